@@ -1,0 +1,43 @@
+/** A value bound to a statement parameter. */
+export type SqlValue = string | number | null;
+
+/** One result row, keyed by column name. */
+export type SqlRow = Record<string, any>;
+
+export interface RunResult {
+  /** Rows changed by the statement. */
+  changes: number;
+  /** Id of the row the statement inserted. */
+  lastId: number;
+}
+
+/** One connection to a named database. */
+export interface SqliteConnection {
+  open(): Promise<void>;
+  /** Runs one or more statements that answer no rows; fails on any SQL error. */
+  execute(statements: string): Promise<void>;
+  /** Runs one statement and answers its rows. */
+  query<T = SqlRow>(statement: string, values?: readonly SqlValue[]): Promise<T[]>;
+  /** Runs one statement with bound values and answers the inserted row's id. */
+  run(statement: string, values?: readonly SqlValue[]): Promise<RunResult>;
+}
+
+/**
+ * The platform's registry of named SQLite connections. Foreign keys are
+ * enforced on every connection it opens.
+ */
+export abstract class SqlitePlatform {
+  /** Aligns the registry with the connections really open. */
+  abstract checkConnectionsConsistency(): Promise<void>;
+  abstract isConnection(name: string, readonly: boolean): Promise<boolean>;
+  /** The registered connection of a name; fails when there is none. */
+  abstract retrieveConnection(name: string, readonly: boolean): Promise<SqliteConnection>;
+  /** Registers a new connection, which must still be opened. */
+  abstract createConnection(
+    name: string,
+    encrypted: boolean,
+    mode: string,
+    version: number,
+    readonly: boolean,
+  ): Promise<SqliteConnection>;
+}

@@ -1,0 +1,169 @@
+import { Inject, Injectable } from '@angular/core';
+import { ENVIRONMENT } from '../app.tokens';
+import { buildCreateSchema, systemLanguage } from '../database/schema';
+import { createSchemaMigration } from '../database/schema_migration';
+import { Environment } from '../../environments/environment.model';
+import { Logger, errorToJson } from '../platform/logger';
+import { PlatformLanguage } from '../platform/language/platform-language';
+import { SqliteConnection, SqlitePlatform } from '../platform/sqlite/sqlite';
+import { DEFAULT_LANGUAGE, Translator } from '../platform/translation/translator';
+
+const ENCRYPTION_MODE = 'no-encryption';
+const DATABASE_VERSION = 1;
+const READ_ONLY = false;
+
+/** Called after a migration run that applied steps, before the database counts as initialised. */
+export type MigrationListener = () => Promise<unknown>;
+
+/** Owns the one connection to the local database and brings its schema forward. */
+@Injectable({ providedIn: 'root' })
+export class QuellorDatabaseService {
+  /** The shared connection; open for the life of the process once set. */
+  connection: SqliteConnection | null = null;
+
+  private dbInitialized = false;
+  private readonly name: string;
+  /** The connection check or opening under way, shared by every caller that asks meanwhile. */
+  private opening: Promise<SqliteConnection> | null = null;
+  /** The migration run under way; a second caller waits for it instead of starting another. */
+  private migrating: Promise<void> | null = null;
+  private createSchema?: Promise<string[]>;
+  private readonly migrationListeners: MigrationListener[] = [];
+
+  constructor(
+    private readonly sqlite: SqlitePlatform,
+    private readonly platformLanguage: PlatformLanguage,
+    private readonly translator: Translator,
+    private readonly logger: Logger,
+    @Inject(ENVIRONMENT) environment: Environment,
+  ) {
+    this.name = environment.database;
+  }
+
+  /** Opens or retrieves the connection and runs the pending steps; failures are logged, never thrown. */
+  async initDatabase(): Promise<void> {
+    try {
+      await this.shareOpening(async () => {
+        await this.sqlite.checkConnectionsConsistency();
+        try {
+          return await this.sqlite.retrieveConnection(this.name, READ_ONLY);
+        } catch {
+          return this.openNewConnection();
+        }
+      });
+      await this.doMigration();
+    } catch (error) {
+      this.logger.error('JURN DB ERROR', errorToJson(error));
+    }
+  }
+
+  /** The shared connection, re-created when the platform has lost it. */
+  createConnection(): Promise<SqliteConnection> {
+    return this.shareOpening(async () => {
+      await this.sqlite.checkConnectionsConsistency();
+      if (!(await this.sqlite.isConnection(this.name, READ_ONLY))) {
+        this.logger.log(`JURN ${this.name}: Lost connection`);
+        return this.openNewConnection();
+      }
+      return this.connection ?? this.sqlite.retrieveConnection(this.name, READ_ONLY);
+    });
+  }
+
+  /** Runs every step above the highest recorded one; a failing step is logged and skipped. */
+  doMigration(): Promise<void> {
+    this.migrating ??= this.migrate().finally(() => (this.migrating = null));
+    return this.migrating;
+  }
+
+  isDBInitialized(): boolean {
+    return this.dbInitialized;
+  }
+
+  /** Empties and rebuilds the whole database. Catches nothing: the first failing statement ends it. */
+  async resetDatabase(): Promise<void> {
+    this.dbInitialized = false;
+    this.translator.setFallbackLang(DEFAULT_LANGUAGE);
+    const tag = await this.platformLanguage.getLanguageTag();
+    await this.translator.use(this.translator.getLangs().includes(tag) ? tag : 'en');
+    const connection = await this.createConnection();
+    await connection.execute(
+      `DELETE FROM devices;
+      DELETE FROM settings;
+      DELETE FROM migrations;
+      DROP TABLE IF EXISTS calibrations;
+      DROP TABLE IF EXISTS datapoints;
+      DROP TABLE IF EXISTS device_by_measurement;
+      DROP TABLE IF EXISTS devices;
+      DROP TABLE IF EXISTS measurements;
+      DROP TABLE IF EXISTS migrations;
+      DROP TABLE IF EXISTS settings;
+      DROP TABLE IF EXISTS probes;`,
+    );
+    await this.doMigration();
+  }
+
+  /** Registers work to run after every migration run that applied steps (a reset's included). */
+  onMigrated(listener: MigrationListener): void {
+    this.migrationListeners.push(listener);
+  }
+
+  private async migrate(): Promise<void> {
+    const connection = await this.createConnection();
+    await connection.execute(createSchemaMigration);
+    const [latest] = await connection.query<{ sequence_number: number }>(
+      'SELECT sequence_number FROM migrations ORDER BY sequence_number DESC LIMIT 1',
+    );
+    const highest = latest ? Number(latest.sequence_number) : 0;
+    const steps = await this.schema();
+    let applied = 0;
+    for (let n = highest + 1; n <= steps.length; n++) {
+      try {
+        await connection.execute(steps[n - 1]);
+        await connection.run('INSERT INTO migrations (sequence_number) VALUES (?)', [n]);
+        applied++;
+      } catch (error) {
+        this.logger.error(`JURN migration step ${n} failed`, errorToJson(error));
+      }
+    }
+    if (applied > 0) {
+      await this.notifyMigrated();
+    }
+    this.dbInitialized = true;
+  }
+
+  private async notifyMigrated(): Promise<void> {
+    for (const listener of this.migrationListeners) {
+      try {
+        await listener();
+      } catch (error) {
+        this.logger.error('JURN after migration', errorToJson(error));
+      }
+    }
+  }
+
+  /** The step list, built once: the system language written into it is worked out at start. */
+  private schema(): Promise<string[]> {
+    this.createSchema ??= this.platformLanguage
+      .getLanguageTag()
+      .catch(() => '')
+      .then((tag) => buildCreateSchema(systemLanguage(tag)));
+    return this.createSchema;
+  }
+
+  private async openNewConnection(): Promise<SqliteConnection> {
+    const connection = await this.sqlite.createConnection(this.name, false, ENCRYPTION_MODE, DATABASE_VERSION, READ_ONLY);
+    await connection.open();
+    return connection;
+  }
+
+  /**
+   * Runs one check-and-open at a time: whoever asks while one runs gets its
+   * connection, so two early callers never open two connections.
+   */
+  private shareOpening(open: () => Promise<SqliteConnection>): Promise<SqliteConnection> {
+    this.opening ??= open()
+      .then((connection) => (this.connection = connection))
+      .finally(() => (this.opening = null));
+    return this.opening;
+  }
+}

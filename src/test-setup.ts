@@ -1,0 +1,2 @@
+// Services carry Angular decorators; the JIT compiler lets them load outside an Angular build.
+import '@angular/compiler';

@@ -1,0 +1,13 @@
+import { defineConfig } from 'vitest/config';
+
+// Services and logic run in Node, built with their collaborators directly
+// (real SQLite through sql.js, fake clocks, the loopback cloud stand-in).
+export default defineConfig({
+  test: {
+    include: ['src/**/*.spec.ts', 'tools/**/*.spec.ts'],
+    environment: 'node',
+    setupFiles: ['src/test-setup.ts'],
+    restoreMocks: true,
+    testTimeout: 20000,
+  },
+});
