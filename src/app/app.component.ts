@@ -1,11 +1,20 @@
-import { Component, signal } from '@angular/core';
+import { Component, OnInit } from '@angular/core';
+import { ConfigService } from './services/config.service';
+import { QuellorDatabaseService } from './services/quellor-database.service';
 
 @Component({
   selector: 'app-root',
-  templateUrl: './app.component.html',
+  template: `<ion-app><ion-router-outlet></ion-router-outlet></ion-app>`,
   standalone: false,
-  styleUrl: './app.component.scss'
 })
-export class App {
-  protected readonly title = signal('quellor');
+export class AppComponent implements OnInit {
+  constructor(
+    private readonly config: ConfigService,
+    private readonly database: QuellorDatabaseService,
+  ) {}
+
+  async ngOnInit(): Promise<void> {
+    await this.config.init();
+    await this.database.initDatabase();
+  }
 }
