@@ -1,25 +1,29 @@
 #!/usr/bin/env node
-// Starts the browser build on localhost with the development constants.
+// Starts the browser build on localhost with the development constants, and the
+// local cloud stand-in beside it (the development build's APIUrl points there).
 import { spawn } from 'node:child_process';
+import { startCloudStandIn } from './cloud-stand-in.mjs';
 
 const args = process.argv.slice(2);
-const portIndex = args.indexOf('--port');
-const port = portIndex >= 0 ? Number(args[portIndex + 1]) : 4200;
+const option = (name, fallback) => {
+  const index = args.indexOf(name);
+  return index >= 0 ? Number(args[index + 1]) : fallback;
+};
+const port = option('--port', 4200);
+const cloudPort = option('--cloud-port', 8787);
 
-const children = [];
-function start(command, commandArgs) {
-  const child = spawn(command, commandArgs, { stdio: 'inherit' });
-  children.push(child);
-  child.on('exit', (code) => {
-    stopAll();
-    process.exit(code ?? 0);
-  });
-  return child;
-}
-function stopAll() {
-  for (const child of children) child.kill('SIGTERM');
-}
-process.on('SIGINT', () => (stopAll(), process.exit(0)));
-process.on('SIGTERM', () => (stopAll(), process.exit(0)));
+const cloud = await startCloudStandIn({ port: cloudPort, host: 'localhost' });
+console.log(`Cloud stand-in: ${cloud.url}`);
 
-start('npx', ['ng', 'serve', '--configuration', 'development', '--host', 'localhost', '--port', String(port), '--no-open', '--no-hmr']);
+const app = spawn('npx', ['ng', 'serve', '--configuration', 'development', '--host', 'localhost', '--port', String(port), '--no-open', '--no-hmr'], {
+  stdio: 'inherit',
+});
+
+async function stop(code) {
+  app.kill('SIGTERM');
+  await cloud.close();
+  process.exit(code);
+}
+app.on('exit', (code) => stop(code ?? 0));
+process.on('SIGINT', () => stop(0));
+process.on('SIGTERM', () => stop(0));

@@ -1,0 +1,181 @@
+#!/usr/bin/env node
+// A local stand-in of the maker's cloud for tests and the dev server. It serves,
+// from memory, only the endpoints the app calls, answers CORS pre-flight
+// requests for the browser build, and can be told to misbehave (status codes,
+// delays, malformed bodies) so the app's failure paths can be exercised over
+// real HTTP.
+import http from 'node:http';
+import { pathToFileURL } from 'node:url';
+
+const CORS = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'GET, POST, PUT, DELETE, OPTIONS',
+  'access-control-allow-headers': 'content-type, token',
+  'access-control-max-age': '600',
+};
+
+function freshState() {
+  return {
+    /** Probe serial → the record GET /calibration answers as `calibration`. */
+    calibrations: new Map(),
+    /** Every calibration upload, in arrival order. */
+    uploads: [],
+    /** "email/key" → the activation answer; unknown pairs get 404. */
+    activations: new Map(),
+    /** The IP-geolocation answer of GET /json/. */
+    geo: { country: 'NL' },
+  };
+}
+
+/**
+ * Routes: method, a path pattern and a handler answering [status, body]. Path
+ * segments are matched after percent-decoding.
+ */
+const ROUTES = [
+  {
+    method: 'POST',
+    pattern: /^\/calibration$/,
+    handle(state, _params, request) {
+      const form = new URLSearchParams(request.body);
+      const upload = {
+        probeSerial: form.get('probeSerial'),
+        timestamp: form.get('timestamp'),
+        config: form.get('config'),
+        configField: form.get('configField'),
+      };
+      state.uploads.push(upload);
+      const field = upload.configField ?? '';
+      if (upload.probeSerial && /^config[2-5]?$/.test(field)) {
+        const record = state.calibrations.get(upload.probeSerial) ?? {};
+        record[field] = upload.config;
+        record.timestamp = new Date(Number(upload.timestamp) * 1000).toISOString();
+        state.calibrations.set(upload.probeSerial, record);
+      }
+      return [200, { success: true }];
+    },
+  },
+  {
+    method: 'GET',
+    pattern: /^\/calibration\/([^/]+)\/([^/]+)$/,
+    handle(state, [serial]) {
+      return [200, { calibration: state.calibrations.get(serial) ?? null }];
+    },
+  },
+  {
+    method: 'GET',
+    pattern: /^\/activate2\/([^/]+)\/([^/]+)$/,
+    handle(state, [email, key]) {
+      const answer = state.activations.get(`${email}/${key}`);
+      return answer ? [200, answer] : [404, { error: 'not_found' }];
+    },
+  },
+  {
+    method: 'GET',
+    pattern: /^\/json\/?$/,
+    handle(state) {
+      return [200, state.geo];
+    },
+  },
+];
+
+/**
+ * Starts the stand-in. `port` 0 picks a free port.
+ * @returns {Promise<import('./cloud-stand-in.d.mts').CloudStandIn>}
+ */
+export async function startCloudStandIn({ port = 0, host = '127.0.0.1' } = {}) {
+  let state = freshState();
+  /** Overrides, newest first: { method?, path (string|RegExp), status?, body?, raw?, delayMs?, times? } */
+  let overrides = [];
+  const requests = [];
+
+  const server = http.createServer(async (req, res) => {
+    const chunks = [];
+    for await (const chunk of req) chunks.push(chunk);
+    const url = new URL(req.url ?? '/', 'http://stand-in');
+    const request = {
+      method: req.method ?? 'GET',
+      path: url.pathname,
+      rawPath: (req.url ?? '/').split('?')[0],
+      headers: req.headers,
+      body: Buffer.concat(chunks).toString('utf8'),
+    };
+    if (request.method === 'OPTIONS') {
+      res.writeHead(204, CORS).end();
+      return;
+    }
+    requests.push(request);
+
+    const override = overrides.find(
+      (o) =>
+        (!o.method || o.method === request.method) &&
+        (typeof o.path === 'string' ? o.path === request.path : o.path.test(request.path)),
+    );
+    if (override && override.times !== undefined && --override.times <= 0) {
+      overrides = overrides.filter((o) => o !== override);
+    }
+
+    let status = 404;
+    let body = { error: 'not_found' };
+    for (const route of ROUTES) {
+      if (route.method !== request.method) continue;
+      const match = route.pattern.exec(request.rawPath);
+      if (!match) continue;
+      let params;
+      try {
+        params = match.slice(1).map(decodeURIComponent);
+      } catch {
+        [status, body] = [400, { error: 'bad_path' }];
+        break;
+      }
+      [status, body] = route.handle(state, params, request);
+      break;
+    }
+    if (override) {
+      if (override.delayMs) await new Promise((resolve) => setTimeout(resolve, override.delayMs));
+      if (override.hangUp) {
+        req.socket.destroy();
+        return;
+      }
+      status = override.status ?? status;
+      if ('body' in override) body = override.body;
+    }
+    const text = override && 'raw' in override ? String(override.raw) : JSON.stringify(body);
+    if (res.destroyed) return;
+    res.writeHead(status, { ...CORS, 'content-type': 'application/json' }).end(text);
+  });
+
+  await new Promise((resolve) => server.listen(port, host, resolve));
+  const address = server.address();
+  const actualPort = typeof address === 'object' && address ? address.port : port;
+
+  return {
+    url: `http://${host}:${actualPort}`,
+    port: actualPort,
+    get state() {
+      return state;
+    },
+    requests,
+    override(rule) {
+      overrides.unshift({ ...rule });
+    },
+    reset() {
+      state = freshState();
+      overrides = [];
+      requests.length = 0;
+    },
+    close() {
+      return new Promise((resolve) => {
+        server.closeAllConnections?.();
+        server.close(() => resolve());
+      });
+    },
+  };
+}
+
+// Run directly: node tools/cloud-stand-in.mjs [--port 8787]
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const args = process.argv.slice(2);
+  const portArg = args.indexOf('--port');
+  const standIn = await startCloudStandIn({ port: portArg >= 0 ? Number(args[portArg + 1]) : 8787, host: 'localhost' });
+  console.log(`Cloud stand-in listening on ${standIn.url}`);
+}

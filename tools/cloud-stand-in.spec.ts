@@ -1,0 +1,43 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { CloudStandIn, startCloudStandIn } from './cloud-stand-in.mjs';
+
+describe('cloud stand-in', () => {
+  let cloud: CloudStandIn;
+  beforeAll(async () => (cloud = await startCloudStandIn()));
+  afterAll(() => cloud.close());
+  beforeEach(() => cloud.reset());
+
+  it('answers CORS pre-flight requests for the browser build', async () => {
+    const answer = await fetch(`${cloud.url}/calibration`, { method: 'OPTIONS' });
+    expect(answer.status).toBe(204);
+    expect(answer.headers.get('access-control-allow-origin')).toBe('*');
+    expect(answer.headers.get('access-control-allow-headers')).toContain('token');
+  });
+
+  it('keeps an uploaded calibration and serves it by probe serial', async () => {
+    const body = new URLSearchParams({ probeSerial: '1234', timestamp: '1700000000', config: '[{"ph":7}]', configField: 'config2' });
+    await fetch(`${cloud.url}/calibration`, { method: 'POST', body, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    const answer = await (await fetch(`${cloud.url}/calibration/1234/1700000001.5`)).json();
+    expect(answer).toEqual({ calibration: { config2: '[{"ph":7}]', timestamp: '2023-11-14T22:13:20.000Z' } });
+    expect(cloud.requests.map((r) => `${r.method} ${r.rawPath}`)).toEqual(['POST /calibration', 'GET /calibration/1234/1700000001.5']);
+  });
+
+  it('decodes path segments', async () => {
+    cloud.state.activations.set('a+b@example.com/k/1', { token: 't' });
+    const answer = await fetch(`${cloud.url}/activate2/${encodeURIComponent('a+b@example.com')}/${encodeURIComponent('k/1')}`);
+    expect(await answer.json()).toEqual({ token: 't' });
+  });
+
+  it('applies overrides: status, raw body, delay, count', async () => {
+    cloud.override({ path: '/json/', status: 201, raw: 'not json', times: 1 });
+    const first = await fetch(`${cloud.url}/json/`);
+    expect([first.status, await first.text()]).toEqual([201, 'not json']);
+    const second = await fetch(`${cloud.url}/json/`);
+    expect(await second.json()).toEqual({ country: 'NL' });
+  });
+
+  it('can hang up without an answer', async () => {
+    cloud.override({ path: /^\/json/, hangUp: true });
+    await expect(fetch(`${cloud.url}/json/`)).rejects.toThrow();
+  });
+});
