@@ -10,9 +10,9 @@ const option = (name, fallback) => {
   return index >= 0 ? Number(args[index + 1]) : fallback;
 };
 const port = option('--port', 4200);
-const cloudPort = option('--cloud-port', 8787);
 
-const cloud = await startCloudStandIn({ port: cloudPort, host: 'localhost' });
+// The port the development build's APIUrl names.
+const cloud = await startCloudStandIn({ port: 8787, host: 'localhost' });
 console.log(`Cloud stand-in: ${cloud.url}`);
 
 const app = spawn('npx', ['ng', 'serve', '--configuration', 'development', '--host', 'localhost', '--port', String(port), '--no-open', '--no-hmr'], {
