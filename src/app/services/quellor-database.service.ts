@@ -6,6 +6,7 @@ import { Environment } from '../../environments/environment.model';
 import { Logger, errorToJson } from '../platform/logger';
 import { PlatformLanguage } from '../platform/language/platform-language';
 import { SqliteConnection, SqlitePlatform } from '../platform/sqlite/sqlite';
+import { TransactionalConnection } from '../platform/sqlite/transactional-connection';
 import { DEFAULT_LANGUAGE, Translator } from '../platform/translation/translator';
 
 const ENCRYPTION_MODE = 'no-encryption';
@@ -19,12 +20,12 @@ export type MigrationListener = () => Promise<unknown>;
 @Injectable({ providedIn: 'root' })
 export class QuellorDatabaseService {
   /** The shared connection; open for the life of the process once set. */
-  connection: SqliteConnection | null = null;
+  connection: TransactionalConnection | null = null;
 
   private dbInitialized = false;
   private readonly name: string;
   /** The connection check or opening under way, shared by every caller that asks meanwhile. */
-  private opening: Promise<SqliteConnection> | null = null;
+  private opening: Promise<TransactionalConnection> | null = null;
   /** The migration run under way; a second caller waits for it instead of starting another. */
   private migrating: Promise<void> | null = null;
   private createSchema?: Promise<string[]>;
@@ -58,14 +59,14 @@ export class QuellorDatabaseService {
   }
 
   /** The shared connection, re-created when the platform has lost it. */
-  createConnection(): Promise<SqliteConnection> {
+  createConnection(): Promise<TransactionalConnection> {
     return this.shareOpening(async () => {
       await this.sqlite.checkConnectionsConsistency();
       if (!(await this.sqlite.isConnection(this.name, READ_ONLY))) {
         this.logger.log(`JURN ${this.name}: Lost connection`);
         return this.openNewConnection();
       }
-      return this.connection ?? this.sqlite.retrieveConnection(this.name, READ_ONLY);
+      return this.connection?.inner ?? this.sqlite.retrieveConnection(this.name, READ_ONLY);
     });
   }
 
@@ -160,9 +161,14 @@ export class QuellorDatabaseService {
    * Runs one check-and-open at a time: whoever asks while one runs gets its
    * connection, so two early callers never open two connections.
    */
-  private shareOpening(open: () => Promise<SqliteConnection>): Promise<SqliteConnection> {
+  private shareOpening(open: () => Promise<SqliteConnection>): Promise<TransactionalConnection> {
     this.opening ??= open()
-      .then((connection) => (this.connection = connection))
+      .then((connection) => {
+        if (this.connection?.inner !== connection) {
+          this.connection = new TransactionalConnection(connection);
+        }
+        return this.connection;
+      })
       .finally(() => (this.opening = null));
     return this.opening;
   }

@@ -83,4 +83,17 @@ class CapacitorSqliteConnection implements SqliteConnection {
     const result = await this.db.run(statement, [...values], false);
     return { changes: result.changes?.changes ?? 0, lastId: result.changes?.lastId ?? 0 };
   }
+
+  // Through the plugin's own calls, so the browser build saves to its store only on commit.
+  async beginTransaction(): Promise<void> {
+    await this.db.beginTransaction();
+  }
+
+  async commitTransaction(): Promise<void> {
+    await this.db.commitTransaction();
+  }
+
+  async rollbackTransaction(): Promise<void> {
+    await this.db.rollbackTransaction();
+  }
 }

@@ -20,6 +20,9 @@ export interface SqliteConnection {
   query<T = SqlRow>(statement: string, values?: readonly SqlValue[]): Promise<T[]>;
   /** Runs one statement with bound values and answers the inserted row's id. */
   run(statement: string, values?: readonly SqlValue[]): Promise<RunResult>;
+  beginTransaction(): Promise<void>;
+  commitTransaction(): Promise<void>;
+  rollbackTransaction(): Promise<void>;
 }
 
 /**

@@ -115,6 +115,18 @@ export class SqlJsConnection implements SqliteConnection {
     return { changes, lastId };
   }
 
+  async beginTransaction(): Promise<void> {
+    this.database().exec('BEGIN TRANSACTION;');
+  }
+
+  async commitTransaction(): Promise<void> {
+    this.database().exec('COMMIT TRANSACTION;');
+  }
+
+  async rollbackTransaction(): Promise<void> {
+    this.database().exec('ROLLBACK TRANSACTION;');
+  }
+
   private database(): Database {
     if (!this.db) {
       throw new Error(`${this.name}: database not opened`);
