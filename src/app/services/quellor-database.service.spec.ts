@@ -264,3 +264,13 @@ describe('QuellorDatabaseService.resetDatabase', () => {
     expect(JSON.parse(stack.store.get(SETTINGS_CACHE_KEY)!)).toHaveLength(7);
   });
 });
+
+describe('QuellorDatabaseService reset listeners', () => {
+  it('are told once the tables are emptied, before the rebuild', async () => {
+    const stack = await createMigratedStack();
+    const seen: unknown[] = [];
+    stack.database.onReset(() => seen.push(stack.database.isDBInitialized()));
+    await stack.database.resetDatabase();
+    expect(seen).toEqual([false]);
+  });
+});

@@ -30,6 +30,7 @@ export class QuellorDatabaseService {
   private migrating: Promise<void> | null = null;
   private createSchema?: Promise<string[]>;
   private readonly migrationListeners: MigrationListener[] = [];
+  private readonly resetListeners: (() => void)[] = [];
 
   constructor(
     private readonly sqlite: SqlitePlatform,
@@ -100,12 +101,21 @@ export class QuellorDatabaseService {
       DROP TABLE IF EXISTS settings;
       DROP TABLE IF EXISTS probes;`,
     );
+    // Row ids start again at 1, so nothing cached from the old rows may answer for new ones.
+    for (const listener of this.resetListeners) {
+      listener();
+    }
     await this.doMigration();
   }
 
   /** Registers work to run after every migration run that applied steps (a reset's included). */
   onMigrated(listener: MigrationListener): void {
     this.migrationListeners.push(listener);
+  }
+
+  /** Registers a cache to drop once a reset has emptied the tables. */
+  onReset(listener: () => void): void {
+    this.resetListeners.push(listener);
   }
 
   private async migrate(): Promise<void> {
