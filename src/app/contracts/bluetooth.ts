@@ -1,0 +1,17 @@
+/** The logging state of a transmitter as its log-control value holds it. */
+export interface IntervalState {
+  /** Logging interval in seconds; 0 means the transmitter does not log. */
+  seconds: number;
+  /** Start of the logging, Unix seconds. */
+  timestamp: number;
+}
+
+/** The fields of a probe-info value, before the type code is mapped to a probe type. */
+export interface ProbeInfoFrame {
+  /** The 48-bit probe serial in decimal; it begins with "-" when bit 47 is set. */
+  serial: string;
+  /** The signed 16-bit type code. */
+  typeCode: number;
+  /** Every whole extra word, unsigned, as decimal text, in record order. */
+  extraData: string[];
+}
