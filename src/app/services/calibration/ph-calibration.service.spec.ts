@@ -86,16 +86,28 @@ describe('mvStable', () => {
 
 describe('calibratePoint', () => {
   it.each([
-    ['nist 7 between grid points', 7, 22500, 'nist', 6.8775],
     ['quellor 7 on the grid', 7, 25000, 'quellor', 7],
-    ['din 4 on the grid', 4, 20000, 'din', 4.65],
-    ['jis 10 at 0 °C', 10, 0, 'jis', 9.437],
-    ['jis 12 at 80 °C', 12, 80000, 'jis', 11.01],
-    ['din 2 at -10 °C', 2, -10000, 'din', 3.161],
+    ['quellor 4 between 30 and 35', 4, 32500, 'quellor', 4.015],
+    ['quellor 10 below the table', 10, -15000, 'quellor', 10.456],
     ['quellor 2 below the table', 2, -12000, 'quellor', 2.0188],
     ['quellor 12 above the table', 12, 83000, 'quellor', 10.392],
-    ['nist 4 between 35 and 40', 4, 37000, 'nist', 4.026],
     ['quellor 10 a fraction above a grid point', 10, 25001, 'quellor', 9.99999],
+    ['din 4 on the grid', 4, 20000, 'din', 4.65],
+    ['din 10 on the grid', 10, 50000, 'din', 8.975],
+    ['din 7 between 10 and 15', 7, 12500, 'din', 6.8325],
+    ['din 2 on the lowest grid point', 2, -10000, 'din', 3.161],
+    ['din 2 below the table', 2, -20000, 'din', 3.191],
+    ['din 4 above the table', 4, 90000, 'din', 4.76],
+    ['nist 12 on the grid', 12, 60000, 'nist', 11.45],
+    ['nist 7 between 20 and 25', 7, 22500, 'nist', 6.8775],
+    ['nist 4 between 35 and 40', 4, 37000, 'nist', 4.026],
+    ['nist 4 below the table', 4, -12000, 'nist', 3.9902],
+    ['nist 2 above the table', 2, 85000, 'nist', 1.78],
+    ['jis 2 on the grid', 2, 45000, 'jis', 1.7],
+    ['jis 12 on the highest grid point', 12, 80000, 'jis', 11.01],
+    ['jis 10 between 0 and 5', 10, 1000, 'jis', 9.4276],
+    ['jis 12 below the table', 12, -11000, 'jis', 13.81],
+    ['jis 7 above the table', 7, 81000, 'jis', 6.862],
   ])('%s', (_case, phNumber, temp, set, expected) => {
     const point = service().calibratePoint(phNumber, temp, 1450000, set)!;
     expect(point.phNumber).toBe(phNumber);
