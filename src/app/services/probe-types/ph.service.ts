@@ -1,0 +1,430 @@
+import { Injectable, OnDestroy } from '@angular/core';
+import { Subscription } from 'rxjs';
+import { CalibrationDate, CalibrationPoint, CalibrationSet, FactoryCalibration } from '../../contracts/calibration';
+import { DemoGenerator, DemoStableValues, DemoValueCallback } from '../../contracts/demo';
+import { ProbeDevice, QuellorProbe } from '../../contracts/device';
+import { DatapointData, DataValue, ProbeUpdate, ProbeValues, TableData } from '../../contracts/probe-values';
+import { Setting } from '../../contracts/setting';
+import { encodeSampleFrame } from '../../helpers/bluetooth';
+import {
+  calibrationAgeHours,
+  formatPH,
+  roundHalfAwayFromZero,
+  toFixedHalfAwayFromZero,
+} from '../../helpers/formatting';
+import { TimerHandle, randomNumberStream } from '../../helpers/random-number-stream';
+import { celsiusToFahrenheit } from '../../helpers/temperature';
+import { Clock } from '../../platform/clock';
+import { RandomSource } from '../../platform/random';
+import { PHCalibrationService } from '../calibration/ph-calibration.service';
+import { SettingsService } from '../settings.service';
+import { PH_OPTIONS } from './ph.options';
+import {
+  BaseProbeType,
+  ChartAxisContext,
+  MinScaleValue,
+  SettingsMap,
+  TemperatureUnit,
+  TickFormatter,
+  emptyDatapoint,
+  readWords,
+} from './probe-type';
+
+/** One slope of a pH calibration, between a point and the one before it. */
+export interface SlopeEntry {
+  bufferSet: string | undefined;
+  pointOne: string;
+  pointTwo: string;
+  slopePercentage: number | undefined;
+}
+
+export interface SlopeReport {
+  slopesCorrect: boolean;
+  slopes: SlopeEntry[];
+}
+
+const DRIFT_HOURS_KEY = 'setting.driftHours';
+const DEFAULT_DRIFT_HOURS = 24;
+/** The live stability flag looks at a device's last 20 raw readings. */
+const ROLLING_VALUES = 20;
+const DEMO_MV_RANGE = 150000;
+
+/** The step of the pH axis for a pH precision of 1, 2 or 3 decimals. */
+const PH_STEP_SIZES: Readonly<Record<number, number>> = { 1: 0.1, 2: 0.05, 3: 0.005 };
+
+/**
+ * The pH probe: a pH electrode and a temperature sensor. Readings turn into
+ * pH through the probe's calibration, corrected for its drift setting.
+ */
+// The registry names each type service by its key.
+// eslint-disable-next-line @typescript-eslint/naming-convention
+@Injectable({ providedIn: 'root' })
+export class phService extends BaseProbeType implements OnDestroy {
+  readonly options = PH_OPTIONS;
+  /** The drift-hours limit of the calibration age; unset until "setting.driftHours" is read. */
+  hours: number | undefined;
+  /** The raw reading a demo probe gives in each buffer, microvolts. */
+  readonly normalValues: Readonly<Record<number, number>> = {
+    2: 1152000,
+    4: 1303000,
+    7: 1450000,
+    10: 1615000,
+    12: 1800000,
+  };
+  readonly bufferBaseValues: readonly number[] = [2, 4, 7, 10, 12];
+  /** The pH of the five buffers of each buffer set, in the order of `bufferBaseValues`. */
+  readonly bufferValues: Readonly<Record<string, readonly number[]>> = {
+    quellor: [2.0, 4.0, 7.0, 10.0, 12.0],
+    din: [3.1, 4.7, 6.8, 9.2, 12.8],
+    nist: [1.7, 4.0, 6.9, 9.2, 12.5],
+    jis: [1.7, 4.0, 6.9, 9.2, 12.5],
+  };
+  /** BLE id to the device's last raw readings, oldest first. */
+  readonly lastValues = new Map<string, number[]>();
+  /** Completes once the first drift-hours read is done and the settings stream is followed. */
+  readonly settingsReady: Promise<void>;
+
+  private settingsSubscription?: Subscription;
+
+  constructor(
+    private readonly calibration: PHCalibrationService,
+    private readonly settings: SettingsService,
+    private readonly clock: Clock,
+    private readonly random: RandomSource,
+  ) {
+    super();
+    this.settingsReady = this.setSettings();
+  }
+
+  /** Reads the drift-hours limit once, then again on every settings publication. */
+  async setSettings(): Promise<void> {
+    try {
+      this.applyDriftHours(await this.settings.getSetting(DRIFT_HOURS_KEY));
+    } catch {
+      // A failed read leaves the limit as it was.
+    }
+    this.settingsSubscription?.unsubscribe();
+    this.settingsSubscription = this.settings
+      .settingsUpdatedObservable()
+      .subscribe((list) => this.applyDriftHours(list.find((setting) => setting.key === DRIFT_HOURS_KEY)));
+  }
+
+  ngOnDestroy(): void {
+    this.settingsSubscription?.unsubscribe();
+  }
+
+  override getFactoryCalibrations(extraData: readonly string[]): FactoryCalibration[] {
+    // A word that is not a 32-bit number gives no factory point rather than a NaN offset.
+    const word = readWords((extraData ?? []).map(wordOf), 1, 1)?.signed[0];
+    if (word === undefined) {
+      return [];
+    }
+    return [{ field: 'temp', calibrationPoints: [{ tempOffset: word, factory: true }] }];
+  }
+
+  override getChartStepSize(device: ProbeDevice, field: string): number {
+    if (field === 'ph') {
+      return PH_STEP_SIZES[this.getPrecision(device)] ?? PH_STEP_SIZES[1];
+    }
+    return field === 'temp' ? 0.1 : 0.05;
+  }
+
+  override getChartPrecision(device: ProbeDevice, field: string): number {
+    return field === 'ph' ? this.getPrecision(device) : 1;
+  }
+
+  override async resetStableValues(deviceId: string): Promise<void> {
+    this.lastValues.delete(deviceId);
+  }
+
+  override formatFieldForChart(device: ProbeDevice, field: string, _settings: SettingsMap): TickFormatter {
+    if (field !== 'temp' && field !== 'ph') {
+      return (value) => value;
+    }
+    const decimals = () => (field === 'temp' ? 1 : this.getPrecision(device));
+    return function (this: ChartAxisContext | void, value: number | string): string | number {
+      const axis = this as ChartAxisContext | undefined;
+      const label = typeof axis?.getLabelForValue === 'function' ? axis.getLabelForValue(Number(value)) : value;
+      let number = Number(String(label).replace(',', '.'));
+      // A label the axis groups or words differently still gets a readable tick.
+      if (!Number.isFinite(number)) {
+        number = Number(value);
+      }
+      return Number.isFinite(number) ? toFixedHalfAwayFromZero(number, decimals()) : value;
+    };
+  }
+
+  override formatFieldForDisplay(value: number | string | null | undefined, field: string, device: ProbeDevice): string {
+    const number = Number(value ?? NaN);
+    if (number === 0 || !Number.isFinite(number)) {
+      return '';
+    }
+    switch (field) {
+      case 'mv':
+        return toFixedHalfAwayFromZero(number / 1000, 1);
+      case 'ph':
+        return toFixedHalfAwayFromZero(number, this.getPrecision(device));
+      default:
+        return String(number);
+    }
+  }
+
+  override getExportCalibrationString(
+    device: ProbeDevice,
+    calibration: readonly CalibrationPoint[] | null | undefined,
+    field: string,
+    temperatureUnit: TemperatureUnit | string,
+  ): string {
+    if (!calibration?.length) {
+      return '';
+    }
+    if (field === 'ph') {
+      return this.phCalibrationText(device, calibration);
+    }
+    if (field === 'temp') {
+      const offset = Number(calibration[0].tempOffset);
+      if (!Number.isFinite(offset)) {
+        return '';
+      }
+      const celsius = offset / 1000;
+      const value = temperatureUnit === 'fahrenheit' ? celsiusToFahrenheit(celsius, false) : celsius;
+      return (offset > 0 ? '+' : '') + toFixedHalfAwayFromZero(value, 1);
+    }
+    return '';
+  }
+
+  override isFullyReady(device: ProbeDevice, probeValues: ProbeUpdate | null | undefined): boolean {
+    const ph: unknown = device ? probeValues?.[device.ble_uuid]?.ph : undefined;
+    return ph !== undefined && ph !== null && ph !== 0;
+  }
+
+  override async getRandomValues(demoDevice: DemoGenerator): Promise<number[] | null> {
+    const { lastMv, lastTemp } = demoDevice;
+    if (!lastMv || !lastTemp) {
+      return null;
+    }
+    return encodeSampleFrame([lastMv, lastTemp], this.nowSeconds());
+  }
+
+  override async getStableValues(stable: boolean, step: number | null = 7): Promise<DemoStableValues> {
+    const buffer = Number(step);
+    const known = stable && this.bufferBaseValues.includes(buffer);
+    return { lastMv: this.normalValues[known ? buffer : 7] };
+  }
+
+  override async getDemoDataGenerator(
+    device: ProbeDevice & { name?: string },
+    valueCallback: DemoValueCallback,
+    sampleGeneratorInterval: TimerHandle,
+  ): Promise<DemoGenerator> {
+    const restingMv = this.normalValues[7];
+    const walk = { interval: 1000, decimals: 0, chanceOfChange: 80 };
+    const tempGenerator = randomNumberStream(
+      { ...walk, name: 'temp', start: 22500, min: 16000, max: 26000, stepMin: 100, stepMax: 100 },
+      (value) => valueCallback('lastTemp', value),
+      this.random,
+    );
+    const mvGenerator = randomNumberStream(
+      {
+        ...walk,
+        name: 'mv',
+        start: restingMv,
+        min: restingMv - DEMO_MV_RANGE,
+        max: restingMv + DEMO_MV_RANGE,
+        stepMin: 500,
+        stepMax: 1000,
+      },
+      (value) => valueCallback('lastMv', value),
+      this.random,
+    );
+    return {
+      deviceName: device.name ?? '',
+      intervalRunning: false,
+      stable: false,
+      lastTemp: 22500,
+      lastMv: restingMv,
+      tempGenerator,
+      mvGenerator,
+      sampleGenerator: sampleGeneratorInterval,
+    };
+  }
+
+  isCalibrated(device: ProbeDevice, intervalRunning: boolean): boolean {
+    if (device.calibrationDate == null) {
+      return false;
+    }
+    return intervalRunning || !this.isOneDayAgo(device.calibrationDate);
+  }
+
+  getMinScaleValue(_device: ProbeDevice, field: string): MinScaleValue | null {
+    return field === 'ph' ? { min: 0, set: 0.1 } : null;
+  }
+
+  /** Decodes one frame: [mv, temperature, time?]. Fewer than two 32-bit words give no reading. */
+  async getValues(
+    calibrations: CalibrationSet,
+    device: ProbeDevice,
+    probe: QuellorProbe | null | undefined,
+    sampleArray: readonly number[] = [],
+  ): Promise<ProbeValues | null> {
+    const words = readWords(sampleArray ?? [], 2, 3);
+    if (!words) {
+      return null;
+    }
+    const now = this.clock.now();
+    const [mv, , frameTime] = words.unsigned;
+    const tempWithoutOffset = words.signed[1];
+    const timestamp = frameTime || Math.round(now / 1000);
+
+    const phCalibration = calibrations?.['ph'];
+    const ph = this.calibratedPh(phCalibration?.calibrationPoints, phCalibration?.calibrationDate, mv, probe, now);
+
+    const tempPoints = calibrations?.['temp']?.calibrationPoints;
+    const offset = tempPoints?.length ? Math.trunc(Number(tempPoints[0].tempOffset)) : 0;
+    // A stored offset that is no number adds nothing rather than spoiling the reading.
+    const temp = (tempWithoutOffset + (Number.isFinite(offset) ? offset : 0)) | 0;
+
+    const history = this.lastValues.get(device.ble_uuid) ?? [];
+    history.push(mv);
+    history.splice(0, Math.max(0, history.length - ROLLING_VALUES));
+    this.lastValues.set(device.ble_uuid, history);
+    const stable = this.calibration.mvStable(history);
+
+    return { timestamp, temp, tempWithoutOffset, mv, ph, battery: -1, stable };
+  }
+
+  async getValuesAsData(probeValues: ProbeValues): Promise<DatapointData> {
+    const data = emptyDatapoint(probeValues.timestamp);
+    for (const [field, column] of Object.entries(this.options.fieldMapping)) {
+      if (column) {
+        data[column] = (probeValues[field as keyof ProbeValues] as DataValue | undefined) ?? null;
+      }
+    }
+    return data;
+  }
+
+  async getTableData(device: ProbeDevice, currentValue: Partial<ProbeValues> | null | undefined): Promise<TableData> {
+    const rounded = (value: number | undefined): DataValue =>
+      typeof value === 'number' && Number.isFinite(value) ? roundHalfAwayFromZero(value, 1) : '';
+    const ph = currentValue?.ph;
+    const phNumber = Number(ph);
+    const phText =
+      ph === null || ph === undefined || String(ph).trim() === '' || !Number.isFinite(phNumber)
+        ? ''
+        : toFixedHalfAwayFromZero(
+            phNumber,
+            formatPH(phNumber, device.calibrationPoints, device.calibrationDate, this.clock.now()).decimals,
+          );
+    return { data1: rounded(currentValue?.temp), data2: rounded(currentValue?.mv), data3: phText };
+  }
+
+  getPrecision(device: ProbeDevice): number {
+    return Math.max(1, formatPH(7, device.calibrationPoints, device.calibrationDate, this.clock.now()).decimals);
+  }
+
+  /** Buffer pH as text with 1 decimal for each nominal buffer of a known set; an unknown set gives none. */
+  getBufferSetFormats(bufferSet: string | null | undefined): Record<number, string> {
+    if (!this.isBufferSet(bufferSet)) {
+      return {};
+    }
+    return Object.fromEntries(this.bufferBaseValues.map((buffer) => [buffer, this.formatPh(bufferSet, buffer)]));
+  }
+
+  /** The label of one buffer: the set's pH for a nominal buffer, else the number itself, with 1 decimal. */
+  formatPh(bufferSet: string | null | undefined, val: number | string | null | undefined): string {
+    const number = Number(val ?? NaN);
+    if (!Number.isFinite(number)) {
+      return '';
+    }
+    const index = this.bufferBaseValues.indexOf(number);
+    const value = this.isBufferSet(bufferSet) && index >= 0 ? this.bufferValues[bufferSet][index] : number;
+    return toFixedHalfAwayFromZero(value, 1);
+  }
+
+  /** True when the calibration is at least the drift-hours limit old; a time that is no date counts as infinitely old. */
+  isOneDayAgo(then: CalibrationDate): boolean {
+    if (!this.hours || Number.isNaN(this.hours)) {
+      this.hours = DEFAULT_DRIFT_HOURS;
+    }
+    const age = calibrationAgeHours(then, this.clock.now()) ?? Infinity;
+    return age >= this.hours;
+  }
+
+  /** The slope of every point after the first; any slope outside 95..105 % makes the calibration incorrect. */
+  getSlopes(calibration: readonly CalibrationPoint[] | null | undefined): SlopeReport {
+    const report: SlopeReport = { slopesCorrect: true, slopes: [] };
+    const points = calibration ?? [];
+    for (let i = 1; i < points.length; i++) {
+      const { slopePercentage } = points[i];
+      report.slopes.push({
+        bufferSet: points[i].bufferSet,
+        pointOne: String(points[i - 1].phNumber),
+        pointTwo: String(points[i].phNumber),
+        slopePercentage,
+      });
+      if (typeof slopePercentage === 'number' && !(slopePercentage >= 95 && slopePercentage <= 105)) {
+        report.slopesCorrect = false;
+      }
+    }
+    return report;
+  }
+
+  private calibratedPh(
+    points: CalibrationPoint[] | null | undefined,
+    calibrationDate: CalibrationDate,
+    mv: number,
+    probe: QuellorProbe | null | undefined,
+    now: number,
+  ): string | null {
+    const age = calibrationAgeHours(calibrationDate, now);
+    if (!points?.length || age === null) {
+      return null;
+    }
+    let ph = this.calibration.calculatePH(points, mv);
+    const drift = Number(probe?.setting1 ?? 0);
+    if (drift > 0) {
+      ph += (roundHalfAwayFromZero(age) * drift) / 24;
+    }
+    // Points that cannot give a pH leave the reading without one, never "NaN".
+    if (!Number.isFinite(ph)) {
+      return null;
+    }
+    return toFixedHalfAwayFromZero(ph, formatPH(ph, points, calibrationDate, now).decimals);
+  }
+
+  private phCalibrationText(device: ProbeDevice, calibration: readonly CalibrationPoint[]): string {
+    const buffers = calibration.map((point) => `pH ${this.formatPh(point.bufferSet, point.phNumber)}`).join(' / ');
+    // Slopes are worked out on copies: formatting a stored calibration must not change it.
+    const copies = this.calibration.calculateSlopes(
+      device,
+      calibration.map((point) => ({ ...point })),
+    );
+    const slopes = copies.slice(1).map(({ slopePercentage: slope }) =>
+      typeof slope === 'number' && Number.isFinite(slope) && slope !== 0
+        ? `${roundHalfAwayFromZero(slope)} %`
+        : '',
+    );
+    return slopes.length ? `${buffers} (${slopes.join(' / ')})` : buffers;
+  }
+
+  private isBufferSet(bufferSet: string | null | undefined): bufferSet is string {
+    return typeof bufferSet === 'string' && Object.prototype.hasOwnProperty.call(this.bufferValues, bufferSet);
+  }
+
+  private applyDriftHours(setting: Setting | undefined): void {
+    const value = setting?.value;
+    if (value === undefined || value === null || value === '' || Number(value) === 0) {
+      return;
+    }
+    this.hours = Number(value);
+  }
+
+  private nowSeconds(): number {
+    return Math.round(this.clock.now() / 1000);
+  }
+}
+
+/** An extra probe-info word as a number, or NaN when the text is none. */
+function wordOf(text: string): number {
+  return typeof text === 'string' && text.trim() !== '' ? Number(text) : NaN;
+}
