@@ -1,0 +1,29 @@
+import { ProbeTypeOptions } from '../../contracts/probe-type-options';
+
+/** The EC probe: conductivity and temperature. */
+export const EC_OPTIONS: ProbeTypeOptions = {
+  id: 'ec',
+  showAsDemoDevice: true,
+  watcherTimeout: 10000,
+  chartFields: {
+    single: [
+      { name: 'ec', color: '#5C8984' },
+      { name: 'temp', color: '#FF9900', hideInLegend: true },
+    ],
+    multi: [{ name: 'ec' }],
+  },
+  requiresDefaultCalibration: false,
+  calibrations: {
+    all: ['ec', 'temp'],
+    normal: ['ec', 'temp'],
+    nonexpert: [],
+    expert: ['ec', 'temp'],
+    useDateField: 'ec',
+    default: '',
+  },
+  settings: [],
+  tableFields: ['ec', 'temp'],
+  exportFields: ['ec', 'resistance', 'temp'],
+  fieldMapping: { temp: 'data1', ec: 'data2', ecna: 'data3', ecuv: 'data4', resistance: 'data5' },
+  boundaryFields: ['ec'],
+};
