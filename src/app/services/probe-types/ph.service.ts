@@ -56,8 +56,7 @@ const PH_STEP_SIZES: Readonly<Record<number, number>> = { 1: 0.1, 2: 0.05, 3: 0.
  * The pH probe: a pH electrode and a temperature sensor. Readings turn into
  * pH through the probe's calibration, corrected for its drift setting.
  */
-// The registry names each type service by its key.
-// eslint-disable-next-line @typescript-eslint/naming-convention
+// Type services are named by their type key.
 @Injectable({ providedIn: 'root' })
 export class phService extends BaseProbeType implements OnDestroy {
   readonly options = PH_OPTIONS;
@@ -85,6 +84,7 @@ export class phService extends BaseProbeType implements OnDestroy {
   readonly settingsReady: Promise<void>;
 
   private settingsSubscription?: Subscription;
+  private destroyed = false;
 
   constructor(
     private readonly calibration: PHCalibrationService,
@@ -103,6 +103,9 @@ export class phService extends BaseProbeType implements OnDestroy {
     } catch {
       // A failed read leaves the limit as it was.
     }
+    if (this.destroyed) {
+      return;
+    }
     this.settingsSubscription?.unsubscribe();
     this.settingsSubscription = this.settings
       .settingsUpdatedObservable()
@@ -110,6 +113,7 @@ export class phService extends BaseProbeType implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     this.settingsSubscription?.unsubscribe();
   }
 
