@@ -9,5 +9,7 @@ export default defineConfig({
     setupFiles: ['src/test-setup.ts'],
     restoreMocks: true,
     testTimeout: 20000,
+    // Local-time behaviour (day groups, chart times, daylight saving) is tested in one fixed zone.
+    env: { TZ: 'Europe/Amsterdam' },
   },
 });
