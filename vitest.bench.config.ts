@@ -1,0 +1,12 @@
+import { defineConfig } from 'vitest/config';
+
+// Benchmarks are scripts run on demand (`npm run bench`), not part of the test run.
+export default defineConfig({
+  test: {
+    include: ['tools/bench/**/*.bench.ts'],
+    environment: 'node',
+    setupFiles: ['src/test-setup.ts'],
+    env: { TZ: 'Europe/Amsterdam' },
+    testTimeout: 600_000,
+  },
+});
