@@ -261,8 +261,8 @@ describe('CalibrationTableService and the cloud', () => {
       const text = JSON.stringify(TEMP_POINTS);
       expect(await stack.calibrations.storeCalibrationIfNewer(probeId, { timestamp: iso(S0), config: '', config2: text })).toBe(true);
       expect(await rows(stack, probeId)).toEqual([
-        { id: 1, probe_id: probeId, timestamp: null, config: null, timestamp2: S0, config2: text, generalTimestamp: S0, ...EMPTY_SLOTS, ...RESERVED, },
-      ].map((row) => ({ ...row, timestamp2: S0, config2: text })));
+        { ...EMPTY_SLOTS, ...RESERVED, id: 1, probe_id: probeId, timestamp: null, config: null, timestamp2: S0, config2: text, generalTimestamp: S0 },
+      ]);
     });
 
     it('reads a time without zone offset as local time and drops fractions', async () => {

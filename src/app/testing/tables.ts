@@ -4,7 +4,7 @@ import client from '../../../client.json';
 import { ManualClock } from '../platform/clock';
 import { FetchHttp } from '../platform/http/http';
 import { FixedNetworkStatus } from '../platform/network/network-status';
-import { AlertOptions, ConfirmOptions, Overlays, ToastOptions } from '../platform/overlays/overlays';
+import { AlertOptions, Overlays, ToastOptions } from '../platform/overlays/overlays';
 import { SeededRandomSource } from '../platform/random';
 import { MemoryTranslator } from '../platform/translation/translator';
 import { SequenceUuidSource } from '../platform/uuid';
@@ -18,7 +18,6 @@ import { createProbeService } from './probes';
 export class RecordingOverlays extends Overlays {
   readonly alerts: AlertOptions[] = [];
   readonly toasts: ToastOptions[] = [];
-  confirmAnswer = true;
 
   async alert(options: AlertOptions): Promise<void> {
     this.alerts.push(options);
@@ -26,10 +25,6 @@ export class RecordingOverlays extends Overlays {
 
   async toast(options: ToastOptions): Promise<void> {
     this.toasts.push(options);
-  }
-
-  async confirm(_options: ConfirmOptions): Promise<boolean> {
-    return this.confirmAnswer;
   }
 }
 
