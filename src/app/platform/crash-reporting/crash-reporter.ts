@@ -8,8 +8,10 @@ export interface CrashReporterOptions {
   endpoint: string;
   release: string;
   tracesSampleRate: number;
-  /** Runs before each report (errors and traces alike) is sent. */
+  /** Runs before each report is sent. */
   beforeSend: ReportHook;
+  /** Cleans each trace span before it is sent. */
+  scrubSpan: <T extends object>(span: T) => T;
 }
 
 /** The crash and error reporting client. */
@@ -34,7 +36,7 @@ export class SentryCrashReporter extends CrashReporter {
       release: options.release,
       tracesSampleRate: options.tracesSampleRate,
       beforeSend: (event) => options.beforeSend(event),
-      beforeSendTransaction: (event) => options.beforeSend(event),
+      beforeSendSpan: (span) => options.scrubSpan(span),
     });
     // The console copy is written by the app's own error handler.
     this.handler = Sentry.createErrorHandler({ logErrors: false });
