@@ -32,7 +32,7 @@ test('boots, migrates its SQLite database and shows the routed shell without con
 
   await page.goto('/');
   await expect(page).toHaveURL(/\/device\/overview$/);
-  await expect(page.locator('ion-app ion-router-outlet app-device-overview')).toBeVisible();
+  await expect(page.locator('ion-app ion-router-outlet quellor-device-overview')).toBeVisible();
 
   await expect.poll(() => databaseOpen(page), { timeout: 30_000 }).toBe(true);
   await expect.poll(() => migrationNumbers(page), { timeout: 30_000 }).toHaveLength(124);
@@ -50,7 +50,7 @@ test('boots, migrates its SQLite database and shows the routed shell without con
 
   // The database is kept in the browser: a reload finds it migrated and runs no step twice.
   await page.reload();
-  await expect(page.locator('app-device-overview')).toBeVisible();
+  await expect(page.locator('quellor-device-overview')).toBeVisible();
   await expect.poll(() => databaseOpen(page), { timeout: 30_000 }).toBe(true);
   expect(await migrationNumbers(page)).toHaveLength(124);
   expect(await query(page, 'SELECT count(*) AS n FROM settings')).toEqual([{ n: 7 }]);

@@ -1,11 +1,17 @@
+import { DatePipe } from '@angular/common';
 import { provideHttpClient } from '@angular/common/http';
-import { NgModule, provideZoneChangeDetection } from '@angular/core';
+import { ErrorHandler, NgModule, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { IonicModule, IonicRouteStrategy } from '@ionic/angular';
+import { AppErrorHandler } from './app-error-handler';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
+import { QuellorComponentsModule } from './components/quellor-components.module';
 import { providePlatformLayers } from './platform/platform.providers';
+import { BluetoothService } from './services/bluetooth.service';
+import { ConfigService } from './services/config.service';
+import { QuellorDatabaseService } from './services/quellor-database.service';
 
 @NgModule({
   declarations: [AppComponent],
@@ -14,12 +20,19 @@ import { providePlatformLayers } from './platform/platform.providers';
     // Overlay messages may hold simple markup from the language files (line breaks, links).
     IonicModule.forRoot({ innerHTMLTemplatesEnabled: true }),
     AppRoutingModule,
+    QuellorComponentsModule,
   ],
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideHttpClient(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    { provide: ErrorHandler, useClass: AppErrorHandler },
+    QuellorDatabaseService,
+    BluetoothService,
+    DatePipe,
     ...providePlatformLayers(),
+    // Screens read the client configuration from their constructors, so it is there before the first screen.
+    provideAppInitializer(() => inject(ConfigService).init()),
   ],
   bootstrap: [AppComponent],
 })

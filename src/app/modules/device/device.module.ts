@@ -1,12 +1,43 @@
+import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
-import { RouterModule, Routes } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
+import { QuellorComponentsModule } from '../../components/quellor-components.module';
+import { ECDeviceCalibrationCompletePage } from './components/device-calibration-complete/ec-device-calibration-complete.page';
+import { PHDeviceCalibrationCompletePage } from './components/device-calibration-complete/ph-device-calibration-complete.page';
+import { TempDeviceCalibrationCompletePage } from './components/device-calibration-complete/temp-device-calibration-complete.page';
+import { ECDeviceCalibrationPreparationPage } from './components/device-calibration-preparation/ec-device-calibration-preparation.page';
+import { PHDeviceCalibrationPreparationPage } from './components/device-calibration-preparation/ph-device-calibration-preparation.page';
+import { TempDeviceCalibrationPreparationPage } from './components/device-calibration-preparation/temp-device-calibration-preparation.page';
+import { ECDeviceCalibrationPage } from './components/device-calibration/ec-device-calibration.page';
+import { PHDeviceCalibrationPage } from './components/device-calibration/ph-device-calibration.page';
+import { TempDeviceCalibrationPage } from './components/device-calibration/temp-device-calibration.page';
+import { DevicePageRoutingModule } from './device-routing.module';
+import { DeviceConnectPage } from './pages/device-connect/device-connect.page';
+import { DeviceDetailComponent } from './pages/device-detail/device-detail.component';
+import { DeviceFirmwarePage } from './pages/device-firmware/device-firmware.page';
 import { DeviceOverviewPage } from './pages/device-overview/device-overview.page';
+import { DeviceSampleDetailPage } from './pages/device-sample-detail/device-sample-detail.page';
+import { DeviceSamplePage } from './pages/device-sample/device-sample.page';
 
-const routes: Routes = [{ path: 'overview', component: DeviceOverviewPage }];
-
+/** The device screens. */
 @NgModule({
-  imports: [IonicModule, RouterModule.forChild(routes)],
-  declarations: [DeviceOverviewPage],
+  imports: [CommonModule, IonicModule, QuellorComponentsModule, DevicePageRoutingModule],
+  declarations: [
+    DeviceConnectPage,
+    DeviceOverviewPage,
+    DeviceDetailComponent,
+    DeviceSamplePage,
+    DeviceFirmwarePage,
+    DeviceSampleDetailPage,
+    PHDeviceCalibrationPreparationPage,
+    PHDeviceCalibrationPage,
+    PHDeviceCalibrationCompletePage,
+    ECDeviceCalibrationPreparationPage,
+    ECDeviceCalibrationPage,
+    ECDeviceCalibrationCompletePage,
+    TempDeviceCalibrationPreparationPage,
+    TempDeviceCalibrationPage,
+    TempDeviceCalibrationCompletePage,
+  ],
 })
 export class DevicePageModule {}

@@ -1,12 +1,11 @@
 import { Component } from '@angular/core';
 
+/** A plain page until its screen is built. */
 @Component({
-  selector: 'app-device-overview',
+  selector: 'quellor-device-overview',
   template: `
-    <ion-header>
-      <ion-toolbar><ion-title>BrookVane</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
+    <quellor-header></quellor-header>
+    <ion-content></ion-content>
   `,
   standalone: false,
 })

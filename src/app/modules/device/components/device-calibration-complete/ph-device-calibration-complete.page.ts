@@ -1,0 +1,12 @@
+import { Component } from '@angular/core';
+
+/** A plain page until its screen is built. */
+@Component({
+  selector: 'quellor-device-calibration-complete-ph',
+  template: `
+    <quellor-header></quellor-header>
+    <ion-content></ion-content>
+  `,
+  standalone: false,
+})
+export class PHDeviceCalibrationCompletePage {}

@@ -1,0 +1,13 @@
+import { CommonModule } from '@angular/common';
+import { NgModule } from '@angular/core';
+import { IonicModule } from '@ionic/angular';
+import { QuellorComponentsModule } from '../../components/quellor-components.module';
+import { FaqListPage } from './faq-list/faq-list.page';
+import { FaqPageRoutingModule } from './faq-routing.module';
+
+/** The FAQ screen. */
+@NgModule({
+  imports: [CommonModule, IonicModule, QuellorComponentsModule, FaqPageRoutingModule],
+  declarations: [FaqListPage],
+})
+export class FaqModule {}

@@ -1,0 +1,13 @@
+import { CommonModule } from '@angular/common';
+import { NgModule } from '@angular/core';
+import { IonicModule } from '@ionic/angular';
+import { QuellorComponentsModule } from '../../components/quellor-components.module';
+import { HistoryOverviewComponent } from './history-overview/history-overview.component';
+import { HistoryRoutingModule } from './history-routing.module';
+
+/** The history screen. */
+@NgModule({
+  imports: [CommonModule, IonicModule, QuellorComponentsModule, HistoryRoutingModule],
+  declarations: [HistoryOverviewComponent],
+})
+export class HistoryModule {}

@@ -1,0 +1,13 @@
+import { CommonModule } from '@angular/common';
+import { NgModule } from '@angular/core';
+import { IonicModule } from '@ionic/angular';
+import { QuellorComponentsModule } from '../../components/quellor-components.module';
+import { SettingsOverviewComponent } from './settings-overview/settings-overview.component';
+import { SettingsRoutingModule } from './settings-routing.module';
+
+/** The settings screen. */
+@NgModule({
+  imports: [CommonModule, IonicModule, QuellorComponentsModule, SettingsRoutingModule],
+  declarations: [SettingsOverviewComponent],
+})
+export class SettingsModule {}
