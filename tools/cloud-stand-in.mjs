@@ -76,6 +76,23 @@ const ROUTES = [
       return [200, state.geo];
     },
   },
+  // Control routes for tests that reach the stand-in only over HTTP (the browser tests).
+  {
+    method: 'PUT',
+    pattern: /^\/stand-in\/activations\/([^/]+)\/([^/]+)$/,
+    handle(state, [email, key], request) {
+      state.activations.set(`${email}/${key}`, JSON.parse(request.body || '{}'));
+      return [200, { ok: true }];
+    },
+  },
+  {
+    method: 'PUT',
+    pattern: /^\/stand-in\/geo$/,
+    handle(state, _params, request) {
+      state.geo = JSON.parse(request.body || '{}');
+      return [200, { ok: true }];
+    },
+  },
 ];
 
 /**

@@ -36,6 +36,14 @@ describe('cloud stand-in', () => {
     expect(await second.json()).toEqual({ country: 'NL' });
   });
 
+  it('takes activation and geolocation answers from tests over HTTP', async () => {
+    const put = (path: string, body: unknown) => fetch(`${cloud.url}${path}`, { method: 'PUT', body: JSON.stringify(body) });
+    await put(`/stand-in/activations/${encodeURIComponent('a+b@example.com')}/k1`, { token: 't', activated: true });
+    await put('/stand-in/geo', { country: 'CN' });
+    expect(await (await fetch(`${cloud.url}/activate2/a%2Bb%40example.com/k1`)).json()).toEqual({ token: 't', activated: true });
+    expect(await (await fetch(`${cloud.url}/json/`)).json()).toEqual({ country: 'CN' });
+  });
+
   it('can hang up without an answer', async () => {
     cloud.override({ path: /^\/json/, hangUp: true });
     await expect(fetch(`${cloud.url}/json/`)).rejects.toThrow();
