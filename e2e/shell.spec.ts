@@ -1,0 +1,129 @@
+import { Page, expect, test } from '@playwright/test';
+
+/** The cloud stand-in that `tools/dev.mjs` runs beside the app (the development build's APIUrl). */
+const CLOUD = 'http://localhost:8787';
+
+/** Navigates inside the running app, as a link would, without reloading it. */
+async function go(page: Page, path: string): Promise<void> {
+  await page.evaluate((url) => {
+    window.history.pushState(null, '', url);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, path);
+}
+
+async function startupLog(page: Page): Promise<{ name: string; time: number }[] | null> {
+  const text = await page.evaluate(() => localStorage.getItem('CapacitorStorage.startupEvents'));
+  return text === null ? null : JSON.parse(text);
+}
+
+// Route, the screen it shows, and whether the tab bar shows there.
+const ROUTES: [string, string, boolean][] = [
+  ['/device/overview', 'quellor-device-overview', true],
+  ['/device/overview?refresh=true', 'quellor-device-overview', true],
+  ['/device/connect', 'quellor-device-connect', false],
+  ['/device/sample-detail/7', 'quellor-device-sample-detail', false],
+  ['/device/sample-detail/7?overview=true', 'quellor-device-sample-detail', false],
+  ['/device/AA:BB:CC/detail', 'quellor-device-detail', false],
+  ['/device/AA:BB:CC/firmware', 'quellor-device-firmware', false],
+  ['/device/AA:BB:CC/interval', 'quellor-device-sample', false],
+  // Several BLE ids joined by ";", escaped as route commands write it (a bare ";" starts matrix parameters).
+  ['/device/AA:BB:CC%3BDD:EE:FF/sample', 'quellor-device-sample', false],
+  ['/device/AA:BB:CC/calibration-preparation/ph', 'quellor-device-calibration-preparation-ph', false],
+  ['/device/AA:BB:CC/calibration/ph/2/4/nist', 'quellor-device-calibration-ph', false],
+  ['/device/AA:BB:CC/calibration-complete/ph/nist', 'quellor-device-calibration-complete-ph', false],
+  ['/device/AA:BB:CC/calibration-preparation/ec', 'quellor-device-calibration-preparation-ec', false],
+  ['/device/AA:BB:CC/calibration/ec/ec1413', 'quellor-device-calibration-ec', false],
+  ['/device/AA:BB:CC/calibration-complete/ec', 'quellor-device-calibration-complete-ec', false],
+  ['/device/AA:BB:CC/calibration-preparation/temp', 'quellor-device-calibration-preparation-temp', false],
+  ['/device/AA:BB:CC/calibration/temp/quellor', 'quellor-device-calibration-temp', false],
+  ['/device/AA:BB:CC/calibration-complete/temp', 'quellor-device-calibration-complete-temp', false],
+  ['/auth/login', 'auth-login', false],
+  ['/auth/register', 'auth-register', false],
+  ['/auth/activate', 'auth-activate', false],
+  ['/auth/forgot?email=ann%40example.com', 'auth-forgot', false],
+  ['/history', 'quellor-history-overview', true],
+  ['/settings', 'quellor-settings-overview', true],
+  ['/faq/list', 'faq-list', false],
+  ['/faq/list/slopes', 'faq-list', false],
+  ['/faq/list?item=storage&backLink=%2Fsettings', 'faq-list', false],
+];
+
+test('starts at "/", lands on the home screen and stores a start-up log ending with "end"', async ({ page }) => {
+  const problems: string[] = [];
+  page.on('console', (message) => message.type() === 'error' && problems.push(message.text()));
+  page.on('pageerror', (error) => problems.push(error.message));
+
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/device\/overview$/);
+  await expect(page.locator('quellor-device-overview quellor-header img')).toHaveAttribute('src', '/assets/images/logo.png');
+  await expect.poll(() => startupLog(page), { timeout: 30_000 }).not.toBeNull();
+  const log = (await startupLog(page))!;
+  expect(log.map((event) => event.name)).toEqual([
+    'db',
+    'appListeners',
+    'styleService',
+    'authService',
+    'notificationService',
+    'hideSplashScreen',
+    'autoConnect',
+    // The stand-in answers a country where crash reporting may run; its endpoint is empty, so nothing is sent.
+    'crashReportingInit',
+    'end',
+  ]);
+  expect(log.every((event) => Number.isInteger(event.time) && event.time >= 0)).toBe(true);
+  expect(problems).toEqual([]);
+});
+
+test('every root and child route answers, and the tab bar shows only on home, history and settings', async ({ page }) => {
+  const problems: string[] = [];
+  page.on('console', (message) => message.type() === 'error' && problems.push(message.text()));
+  page.on('pageerror', (error) => problems.push(error.message));
+  await page.goto('/');
+  await expect(page.locator('quellor-device-overview')).toBeVisible();
+  const tabBar = page.locator('quellor-navigation-bar ion-tab-bar');
+
+  for (const [path, screen, withTabBar] of ROUTES) {
+    await go(page, path);
+    await expect(page, path).toHaveURL(path);
+    await expect(page.locator(`ion-router-outlet ${screen}`).last(), path).toBeVisible();
+    if (withTabBar) {
+      await expect(tabBar, path).toBeVisible();
+    } else {
+      await expect(tabBar, path).toHaveCount(0);
+    }
+  }
+  expect(problems).toEqual([]);
+});
+
+test('the tab bar leads to history, settings and home, marking the current tab', async ({ page }) => {
+  await page.goto('/');
+  const tabs = page.locator('quellor-navigation-bar ion-tab-button');
+  await expect(tabs).toHaveText(['Home', 'History', 'Settings']);
+  await tabs.nth(1).click();
+  await expect(page).toHaveURL(/\/history$/);
+  await expect(tabs.nth(1)).toHaveClass(/tab-selected/);
+  await tabs.nth(2).click();
+  await expect(page).toHaveURL(/\/settings$/);
+  await tabs.nth(0).click();
+  await expect(page).toHaveURL(/\/device\/overview$/);
+  await expect(tabs.nth(0)).toHaveClass(/tab-selected/);
+});
+
+test('a page opened at an activation link counts as the deep link: the user confirms, the account activates', async ({ page, request }) => {
+  const email = `e2e.${Date.now()}@example.com`;
+  await request.put(`${CLOUD}/stand-in/activations/${encodeURIComponent(email)}/KEY-1`, {
+    data: { token: 'e2e-secret-token', email, activated: true, customStyle: '' },
+  });
+  await page.goto(`/activateapp/${encodeURIComponent(email)}/KEY-1`);
+  await expect(page).toHaveURL(/\/device\/overview$/);
+
+  const ask = page.locator('ion-alert');
+  await expect(ask).toContainText('Activate account?');
+  await expect(ask).toContainText(email);
+  await ask.locator('button', { hasText: 'Activate' }).click();
+
+  await expect(page.locator('ion-toast')).toHaveText(/Your account was successfully activated!/);
+  const stored = await page.evaluate(() => ({ ...localStorage }));
+  expect(JSON.parse(stored['CapacitorStorage.quellor_session_cache'])).toEqual({ valid: true, anonymous: false, email, activated: true });
+  expect(JSON.stringify(stored)).not.toContain('e2e-secret-token');
+});
