@@ -1,0 +1,147 @@
+import { Injectable } from '@angular/core';
+import { Subject } from 'rxjs';
+import { CalibrationPoint, CalibrationUpdate, StabilityUpdate } from '../../contracts/calibration';
+import {
+  CALIBRATION_TIME_LIMIT,
+  MAX_COEFFICIENT_OF_VARIATION,
+  MIN_SAMPLES_FOR_STABILITY,
+} from '../../helpers/calibration.ec';
+import { roundHalfAwayFromZero } from '../../helpers/formatting';
+import { FailureTimeout } from './failure-timeout';
+
+/** One reading in the sample window of a running EC calibration. */
+export interface EcCalibrationSample {
+  /** Unix seconds. */
+  timestamp: number;
+  /** Thousandths of a degree Celsius, calibration offset applied. */
+  temp: number;
+  /** Ohm. */
+  resistance: number;
+  /** The cell constant this reading implies, units of 0.00001 per cm. */
+  cellConstant: number;
+}
+
+/**
+ * The EC calibration: the sample window of a running calibration and the
+ * coefficient-of-variation stability test, which the live decoding of every
+ * EC-measuring probe shares with the running wizard, streams included.
+ */
+@Injectable({ providedIn: 'root' })
+export class ECCalibrationService {
+  /** The sample window, oldest first. */
+  currentCalibrationResult: EcCalibrationSample[] = [];
+  /** The points taken by the running calibration, in order. */
+  calibrationPointsBuffer: CalibrationPoint[] = [];
+  readonly calibration$ = new Subject<CalibrationUpdate>();
+  readonly calibrationStability$ = new Subject<StabilityUpdate>();
+
+  private readonly currentTimeout = new FailureTimeout(CALIBRATION_TIME_LIMIT, () =>
+    this.calibration$.next({ succes: false }),
+  );
+
+  /** Appends a reading unless one with the same timestamp is already in the window; a full window drops its oldest. */
+  addValueToCurrentCalibration(
+    timestamp: number,
+    temp: number,
+    resistance: number,
+    cellConstant: number,
+    limit = MIN_SAMPLES_FOR_STABILITY,
+  ): void {
+    if (this.currentCalibrationResult.some((item) => item.timestamp === timestamp)) {
+      return;
+    }
+    if (this.currentCalibrationResult.length >= limit) {
+      this.currentCalibrationResult.splice(0, this.currentCalibrationResult.length - limit + 1);
+    }
+    this.currentCalibrationResult.push({ timestamp, temp, resistance, cellConstant });
+  }
+
+  /** Takes a point when the window is stable, else arms the failure time-out once. The standard does not enter the point. */
+  attemptCalibrateForECNumber(bufferSet: string): void {
+    const point = this.calibrateForECNumber(bufferSet);
+    if (point) {
+      this.calibrationPointsBuffer.push(point);
+      this.currentTimeout.cancel();
+      this.calibration$.next({ succes: true, point });
+      return;
+    }
+    this.currentTimeout.arm();
+  }
+
+  /**
+   * The cell constant of the newest reading when the full window is stable,
+   * else null. A cell constant that is no positive number gives no point:
+   * stored, it would decode to no conductivity at all.
+   */
+  calibrateForECNumber(bufferSet: string): CalibrationPoint | null {
+    const stable = this.isCurrentCalibrationStable();
+    const window = this.currentCalibrationResult;
+    if (!stable || window.length !== MIN_SAMPLES_FOR_STABILITY) {
+      return null;
+    }
+    const newest = window[window.length - 1];
+    if (!(Number.isFinite(newest.cellConstant) && newest.cellConstant > 0)) {
+      return null;
+    }
+    return this.calibratePoint(newest.temp, newest.cellConstant, bufferSet);
+  }
+
+  isCurrentCalibrationStable(): boolean {
+    return this.isStable(this.currentCalibrationResult.map((item) => item.resistance));
+  }
+
+  /**
+   * True when the last 12 resistances (oldest first) have a coefficient of
+   * variation below 2.5 % (rounded to 1 decimal). Any other non-empty list
+   * publishes its progress on `calibrationStability$`.
+   */
+  isStable(values: readonly number[]): boolean {
+    const tested = values.slice(-MIN_SAMPLES_FOR_STABILITY);
+    if (tested.length === 0) {
+      return false;
+    }
+    const deviation = roundHalfAwayFromZero((this.stdDeviate(tested) / Math.abs(this.mean(tested))) * 100, 1);
+    if (tested.length === MIN_SAMPLES_FOR_STABILITY && deviation < MAX_COEFFICIENT_OF_VARIATION) {
+      return true;
+    }
+    this.calibrationStability$.next({
+      value: tested[tested.length - 1],
+      num: tested.length,
+      minNum: MIN_SAMPLES_FOR_STABILITY,
+      deviation,
+      maxDeviation: MAX_COEFFICIENT_OF_VARIATION,
+    });
+    return false;
+  }
+
+  /** The population standard deviation (dividing by n). */
+  stdDeviate(values: readonly number[]): number {
+    const mean = this.mean(values);
+    const squares = values.reduce((sum, value) => sum + (value - mean) ** 2, 0);
+    return Math.sqrt(squares / values.length);
+  }
+
+  mean(values: readonly number[]): number {
+    return values.reduce((sum, value) => sum + value, 0) / values.length;
+  }
+
+  calibratePoint(_temp: number, cellConstant: number, _company: string = 'quellor'): CalibrationPoint {
+    return { cellConstant };
+  }
+
+  getCalibrationPointsBuffer(): CalibrationPoint[] {
+    return this.calibrationPointsBuffer;
+  }
+
+  /** Back to idle: empty window, no points, no failure timer. */
+  clearCalibrationPointsBuffer(): void {
+    this.currentCalibrationResult = [];
+    this.calibrationPointsBuffer = [];
+    this.currentTimeout.cancel();
+  }
+
+  /** Empties the window only; a pending or spent failure timer stays as it is. */
+  clearCurrentCalibrationResult(): void {
+    this.currentCalibrationResult = [];
+  }
+}
