@@ -40,7 +40,7 @@ const ROUTES: [string, string, boolean][] = [
   ['/auth/login', 'auth-login', false],
   ['/auth/register', 'auth-register', false],
   ['/auth/activate', 'auth-activate', false],
-  ['/auth/forgot?email=ann%40example.com', 'auth-forgot', false],
+  ['/auth/forgot?email=ann@example.com', 'auth-forgot', false],
   ['/history', 'quellor-history-overview', true],
   ['/settings', 'quellor-settings-overview', true],
   ['/faq/list', 'faq-list', false],
