@@ -10,6 +10,8 @@ import { AppComponent } from './app.component';
 import { QuellorComponentsModule } from './components/quellor-components.module';
 import { providePlatformLayers } from './platform/platform.providers';
 import { BluetoothService } from './services/bluetooth.service';
+import { ECCalibrationService } from './services/calibration/ec-calibration.service';
+import { PHCalibrationService } from './services/calibration/ph-calibration.service';
 import { ConfigService } from './services/config.service';
 import { QuellorDatabaseService } from './services/quellor-database.service';
 
@@ -27,8 +29,11 @@ import { QuellorDatabaseService } from './services/quellor-database.service';
     provideHttpClient(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: ErrorHandler, useClass: AppErrorHandler },
+    // Root services by themselves too: one instance each for the life of the app.
     QuellorDatabaseService,
     BluetoothService,
+    PHCalibrationService,
+    ECCalibrationService,
     DatePipe,
     ...providePlatformLayers(),
     // Screens read the client configuration from their constructors, so it is there before the first screen.

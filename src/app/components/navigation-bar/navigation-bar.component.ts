@@ -1,6 +1,7 @@
 import { Component, OnDestroy } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { Subscription, filter } from 'rxjs';
+import { Logger, errorToJson } from '../../platform/logger';
 import { AuthService } from '../../services/auth.service';
 
 /** The routes on which the tab bar is shown; the comparison is exact. */
@@ -45,6 +46,7 @@ export class NavigationBarComponent implements OnDestroy {
   constructor(
     private readonly router: Router,
     private readonly auth: AuthService,
+    private readonly logger: Logger,
   ) {
     this.subscription = router.events
       .pipe(filter((event): event is NavigationEnd => event instanceof NavigationEnd))
@@ -58,7 +60,7 @@ export class NavigationBarComponent implements OnDestroy {
   }
 
   navigate(url: string): void {
-    this.router.navigateByUrl(url).catch(() => undefined);
+    this.router.navigateByUrl(url).catch((error) => this.logger.error('JURN tab navigation', errorToJson(error)));
   }
 
   ngOnDestroy(): void {
