@@ -17,12 +17,12 @@ export interface ProbeValues {
   ecuv?: number;
   orpuv?: number;
   resistance?: number;
-  pa?: number;
-  cmh20?: number;
-  mmhg?: number;
+  pa?: number | null;
+  cmh20?: number | null;
+  mmhg?: number | null;
   bi?: number;
   mpa?: number;
-  mdeg?: number;
+  mdeg?: number | null;
   stable?: boolean;
   stablePh?: boolean;
   stableEC?: boolean;

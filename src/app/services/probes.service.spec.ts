@@ -2,23 +2,23 @@ import { describe, expect, it } from 'vitest';
 import { ManualClock } from '../platform/clock';
 import { SequenceRandomSource } from '../platform/random';
 import { createMigratedStack } from '../testing/database';
-import { PHCalibrationService } from './calibration/ph-calibration.service';
+import { createProbeService } from '../testing/probes';
 import { EC_OPTIONS } from './probe-types/ec.options';
 import { PH_OPTIONS } from './probe-types/ph.options';
-import { phService } from './probe-types/ph.service';
-import { ProbeService } from './probes.service';
+import { POET_NOPH_OPTIONS } from './probe-types/poet-noph.options';
+import { POET_OPTIONS } from './probe-types/poet.options';
+import { PRESSURE_OPTIONS } from './probe-types/pressure.options';
 
 async function setup() {
   const stack = await createMigratedStack();
   const random = new SequenceRandomSource([0.5]);
-  const ph = new phService(new PHCalibrationService(random), stack.settings, new ManualClock(0), random);
-  const probes = new ProbeService(stack.database, stack.logger, ph);
-  return { ...stack, ph, probes, connection: stack.database.connection! };
+  const types = createProbeService({ ...stack, clock: new ManualClock(0), random });
+  return { ...stack, ...types, connection: stack.database.connection! };
 }
 
 describe('ProbeService.getProbeTypes', () => {
   it('merges all five types in registry order, each name once', async () => {
-    const { probes, ph } = await setup();
+    const { probes, ph, poet, ec, pressure, poetNoPh } = await setup();
     const catalog = probes.getProbeTypes();
     expect(catalog.chartFields).toEqual(['ph', 'temp', 'ec', 'orpuv', 'pa']);
     expect(catalog.chartFieldLabels).toEqual(['ph', 'temp', 'ec', 'orpuv', 'pa']);
@@ -32,7 +32,8 @@ describe('ProbeService.getProbeTypes', () => {
     expect(catalog.settingFields).toEqual(
       Array(3).fill({ name: 'drift', type: 'number', icon: 'shuffle-outline', default: 0 }),
     );
-    expect(catalog.probeTypes).toEqual({ ph });
+    expect(catalog.probeTypes).toEqual({ ph, poet, ec, pressure, poet_noph: poetNoPh });
+    expect(Object.keys(catalog.probeTypes)).toEqual(['ph', 'poet', 'ec', 'pressure', 'poet_noph']);
   });
 
   it('follows registry order, not filter order', async () => {
@@ -41,7 +42,7 @@ describe('ProbeService.getProbeTypes', () => {
     expect(catalog.chartFields).toEqual(['ph', 'temp', 'ec']);
     expect(catalog.exportFields).toEqual(['mv', 'ph', 'temp', 'ec', 'resistance']);
     expect(catalog.calibrationFields).toEqual(['ph', 'temp', 'ec']);
-    expect(Object.keys(catalog.probeTypes)).toEqual(['ph']);
+    expect(Object.keys(catalog.probeTypes)).toEqual(['ph', 'ec']);
   });
 
   it.each([[['soil']], [['nonsense']]])('gives an empty catalogue for %j', async (filter) => {
@@ -80,15 +81,18 @@ describe('ProbeService.getProbeTypes', () => {
 
 describe('ProbeService lookups', () => {
   it.each([
-    ['ph', true, PH_OPTIONS],
-    ['ec', false, EC_OPTIONS],
-    ['soil', false, null],
-    ['', false, null],
-    [null, false, null],
-  ])('%j: implemented %s, options %j', async (key, implemented, options) => {
-    const { probes, ph } = await setup();
-    expect(probes.getProbeTypeByID(key)).toBe(implemented ? ph : null);
-    expect(probes.getProbeTypeOptionsByID(key)).toBe(options);
+    ['ph', 'ph', PH_OPTIONS],
+    ['poet', 'poet', POET_OPTIONS],
+    ['ec', 'ec', EC_OPTIONS],
+    ['pressure', 'pressure', PRESSURE_OPTIONS],
+    ['poet_noph', 'poetNoPh', POET_NOPH_OPTIONS],
+    ['soil', null, null],
+    ['', null, null],
+    [null, null, null],
+  ] as const)('%j: type %s, its options', async (key, service, options) => {
+    const types = await setup();
+    expect(types.probes.getProbeTypeByID(key)).toBe(service ? types[service] : null);
+    expect(types.probes.getProbeTypeOptionsByID(key)).toBe(options);
   });
 
   it('lists the distinct probe types of devices in first-seen order', async () => {
@@ -157,11 +161,16 @@ describe('ProbeService.getProbe', () => {
 });
 
 describe('ProbeService.resetStableValues', () => {
-  it('drops the device window in every implemented type', async () => {
-    const { probes, ph } = await setup();
-    await ph.getValues({}, { ble_uuid: 'AA' }, null, [1450000, 22500]);
-    await ph.getValues({}, { ble_uuid: 'BB' }, null, [1450000, 22500]);
+  it('drops the device windows in every type', async () => {
+    const { probes, ph, poet, ec, poetNoPh } = await setup();
+    for (const id of ['AA', 'BB']) {
+      await ph.getValues({}, { ble_uuid: id }, null, [1450000, 22500]);
+      await poet.getValues({}, { ble_uuid: id }, null, [1450000, 22500, 60000, 60000, 500000]);
+      await poetNoPh.getValues({}, { ble_uuid: id }, null, [1450000, 22500, 60000, 60000, 500000]);
+      await ec.getValues({}, { ble_uuid: id }, null, [22500, 60000, 60000]);
+    }
     await probes.resetStableValues('AA');
-    expect([...ph.lastValues.keys()]).toEqual(['BB']);
+    const windows = [ph.lastValues, poet.lastValuesPh, poet.lastValuesEC, poetNoPh.lastValuesPh, poetNoPh.lastValuesEC, ec.lastValuesEC];
+    expect(windows.map((window) => [...window.keys()])).toEqual(Array(6).fill(['BB']));
   });
 });

@@ -2,11 +2,11 @@ import { Injectable } from '@angular/core';
 import { QuellorProbe } from '../contracts/device';
 import { ProbeSettingDescriptor, ProbeTypeOptions } from '../contracts/probe-type-options';
 import { Logger, errorToJson } from '../platform/logger';
-import { EC_OPTIONS } from './probe-types/ec.options';
+import { ecService } from './probe-types/ec.service';
 import { phService } from './probe-types/ph.service';
-import { POET_NOPH_OPTIONS } from './probe-types/poet-noph.options';
-import { POET_OPTIONS } from './probe-types/poet.options';
-import { PRESSURE_OPTIONS } from './probe-types/pressure.options';
+import { poetNoPhService } from './probe-types/poet-noph.service';
+import { poetService } from './probe-types/poet.service';
+import { pressureService } from './probe-types/pressure.service';
 import { ProbeType } from './probe-types/probe-type';
 import { QuellorDatabaseService } from './quellor-database.service';
 
@@ -49,14 +49,17 @@ export class ProbeService {
     private readonly database: QuellorDatabaseService,
     private readonly logger: Logger,
     ph: phService,
+    poet: poetService,
+    ec: ecService,
+    pressure: pressureService,
+    poetNoPh: poetNoPhService,
   ) {
-    // The other four types are described here already; their readings are decoded once they are implemented.
     this.registry = [
       { key: 'ph', options: ph.getOptions(), type: ph },
-      { key: 'poet', options: POET_OPTIONS },
-      { key: 'ec', options: EC_OPTIONS },
-      { key: 'pressure', options: PRESSURE_OPTIONS },
-      { key: 'poet_noph', options: POET_NOPH_OPTIONS },
+      { key: 'poet', options: poet.getOptions(), type: poet },
+      { key: 'ec', options: ec.getOptions(), type: ec },
+      { key: 'pressure', options: pressure.getOptions(), type: pressure },
+      { key: 'poet_noph', options: poetNoPh.getOptions(), type: poetNoPh },
     ];
     // Probe ids start again at 1 after a reset; a cached row must not answer for a new probe.
     database.onReset(() => this.probeCache.clear());

@@ -12,7 +12,10 @@ import {
 import { endianDecode } from '../../helpers/endian';
 import { ManualClock } from '../../platform/clock';
 import { SeededRandomSource } from '../../platform/random';
+import client from '../../../../client.json';
+import { ClientConfig } from '../../contracts/client-config';
 import { createMigratedStack } from '../../testing/database';
+import { createProbeService } from '../../testing/probes';
 import { PHCalibrationService } from '../calibration/ph-calibration.service';
 import { phService } from './ph.service';
 
@@ -66,6 +69,16 @@ const CALIBRATIONS: CalibrationSet[] = [
   },
   { ph: { calibrationDate: new Date(NOW), calibrationPoints: [{ phNumber: 5, mv: 1450, ph: 7 }] } },
   { temp: { calibrationDate: null, calibrationPoints: [{ tempOffset: 2 ** 40 }] } },
+];
+
+/** The pH entries above with EC and temperature slots, sound and spoilt. */
+const EC_CALIBRATIONS: CalibrationSet[] = [
+  ...CALIBRATIONS,
+  { ec: { calibrationDate: new Date(NOW), calibrationPoints: [{ cellConstant: '141000', factory: true }] } },
+  { ec: { calibrationDate: new Date(NOW), calibrationPoints: [{ cellConstant: 0 }] } },
+  { ec: { calibrationDate: new Date(NOW), calibrationPoints: [{ cellConstant: 'abc' }] } },
+  { ec: { calibrationDate: new Date(NOW), calibrationPoints: [{ cellConstant: 4294967295 }] }, temp: { calibrationDate: null, calibrationPoints: [{ tempOffset: 111.111 }] } },
+  { ec: { calibrationDate: new Date(NOW), calibrationPoints: [{}] }, temp: { calibrationDate: null, calibrationPoints: [{ tempOffset: Number.NaN }] } },
 ];
 
 const probeWithDrift = (setting1: number | null): QuellorProbe => ({
@@ -124,6 +137,61 @@ describe('frame decoders on random bytes', () => {
     }
     // The run must have decoded a fair share of frames, not skipped them all.
     expect(readings).toBeGreaterThan(RUNS / 5);
+  });
+
+  it('never throw and never hand out NaN, Infinity, a negative EC or a grouping comma in the other four types', async () => {
+    const stack = await createMigratedStack();
+    const random = new SeededRandomSource(20240602);
+    const clock = new ManualClock(NOW);
+    const compensated = createProbeService({ ...stack, clock, random });
+    const plain = createProbeService({ ...stack, clock, random, clientConfig: { ...(client as ClientConfig), automaticECCompensation: false } });
+    const int = (below: number) => Math.floor(random.next() * below);
+    const readings: Record<string, number> = {};
+
+    for (let run = 0; run < RUNS; run++) {
+      const length = int(4) === 0 ? 4 * int(8) : int(34);
+      const bytes = Array.from({ length }, () => (int(3) === 0 ? [0, 255, 128, 127][int(4)] : int(256)));
+      const words = sampleWords(bytes);
+      if (!words) {
+        continue;
+      }
+      const types = int(2) === 0 ? compensated : plain;
+      for (const [key, type, required] of [
+        ['poet', types.poet, 5],
+        ['poet_noph', types.poetNoPh, 5],
+        ['ec', types.ec, 3],
+        ['pressure', types.pressure, 2],
+      ] as const) {
+        const calibrations = EC_CALIBRATIONS[int(EC_CALIBRATIONS.length)];
+        const device = { ble_uuid: `D${int(3)}`, calibrationPoints: calibrations['ph']?.calibrationPoints, calibrationDate: calibrations['ph']?.calibrationDate };
+        const reading = await type.getValues(calibrations, device, probeWithDrift([null, 0.24, 1e6][int(3)]), words);
+        if (words.length < required) {
+          expect(reading, key).toBeNull();
+          continue;
+        }
+        readings[key] = (readings[key] ?? 0) + 1;
+        expect(reading).not.toBeNull();
+        expectClean(reading);
+        expectClean(await type.getValuesAsData(reading!));
+        const row = await type.getTableData(device, reading);
+        expectClean(row);
+        for (const field of [...type.getOptions().exportFields, 'temp', 'ecna', 'ecuv', 'mdeg', 'bi']) {
+          const text = type.formatFieldForDisplay(reading![field as keyof typeof reading] as number, field, device);
+          expect(text, `${key} ${field}`).not.toMatch(/,|NaN|Infinity|undefined/);
+        }
+        if (key !== 'pressure') {
+          expect(reading!.temp).toBe(reading!.temp! | 0);
+          expect(reading!.ec === null || (typeof reading!.ec === 'number' && reading!.ec >= 0), `ec ${reading!.ec}`).toBe(true);
+          expect(reading!.resistance).toBeGreaterThanOrEqual(0);
+          expect(reading!.ecna).toBeGreaterThanOrEqual(1);
+        } else {
+          expect(Number.isInteger(reading!.pa)).toBe(true);
+        }
+      }
+    }
+    for (const key of ['poet', 'poet_noph', 'ec', 'pressure']) {
+      expect(readings[key], key).toBeGreaterThan(RUNS / 10);
+    }
   });
 
   it.each([

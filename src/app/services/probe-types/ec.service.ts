@@ -1,0 +1,166 @@
+import { Inject, Injectable } from '@angular/core';
+import { CalibrationSet } from '../../contracts/calibration';
+import { ClientConfig } from '../../contracts/client-config';
+import { DemoGenerator, DemoStableValues, DemoValueCallback } from '../../contracts/demo';
+import { ProbeDevice, QuellorProbe } from '../../contracts/device';
+import { DatapointData, ProbeValues, TableData } from '../../contracts/probe-values';
+import { CLIENT_CONFIG } from '../../app.tokens';
+import { encodeSampleFrame } from '../../helpers/bluetooth';
+import { toFixedHalfAwayFromZero } from '../../helpers/formatting';
+import { TimerHandle, randomNumberStream } from '../../helpers/random-number-stream';
+import { Clock } from '../../platform/clock';
+import { RandomSource } from '../../platform/random';
+import { ECCalibrationService } from '../calibration/ec-calibration.service';
+import { SettingsService } from '../settings.service';
+import { UtilService } from '../util.service';
+import { EC_OPTIONS } from './ec.options';
+import { EcProbeType } from './ec-probe-type';
+import { MinScaleValue, SettingsMap, TickFormatter, readWords } from './probe-type';
+import { axisNumberFormatter, decimalsOrEmpty, ecTickLabel, shownNumber, valueOrEmpty } from './probe-texts';
+import { datapointByMapping } from './readings';
+
+/** A demo EC probe rests at 60000 nA and 60000 µV: 1000 Ohm. */
+const DEMO_EC_WORD = 60000;
+
+/**
+ * The EC probe: conductivity and temperature. The conductivity follows from
+ * the probe's cell constant and is compensated to 25 °C.
+ */
+// Type services are named by their type key.
+@Injectable({ providedIn: 'root' })
+export class ecService extends EcProbeType {
+  readonly options = EC_OPTIONS;
+
+  constructor(
+    ecCalibration: ECCalibrationService,
+    settings: SettingsService,
+    util: UtilService,
+    @Inject(CLIENT_CONFIG) clientConfig: ClientConfig,
+    clock: Clock,
+    private readonly random: RandomSource,
+  ) {
+    super(ecCalibration, settings, util, clientConfig, clock);
+  }
+
+  override getChartStepSize(_device: ProbeDevice, field: string): number {
+    return field === 'temp' ? 0.1 : 0.05;
+  }
+
+  override getChartPrecision(_device: ProbeDevice, field: string): number {
+    return field === 'ec' ? 2 : 1;
+  }
+
+  override formatFieldForChart(_device: ProbeDevice, field: string, settings: SettingsMap): TickFormatter {
+    if (field === 'temp') {
+      return axisNumberFormatter(() => 1);
+    }
+    if (field === 'ec') {
+      const scaling = settings?.['setting.ecScaling'] === true;
+      return (value) => ecTickLabel(value, scaling);
+    }
+    return (value) => value;
+  }
+
+  override formatFieldForDisplay(value: number | string | null | undefined, field: string, _device: ProbeDevice): string {
+    const number = shownNumber(value);
+    if (number === null) {
+      return '';
+    }
+    switch (field) {
+      case 'ec':
+        return toFixedHalfAwayFromZero(number, 2);
+      case 'resistance':
+        return toFixedHalfAwayFromZero(number, 1);
+      default:
+        return String(number);
+    }
+  }
+
+  override async createEmptyValue(): Promise<Partial<ProbeValues>> {
+    return { temp: 0, ec: null };
+  }
+
+  override async getRandomValues(demoDevice: DemoGenerator): Promise<number[] | null> {
+    const { lastTemp, lastEcna, lastEcuv } = demoDevice;
+    if (!lastTemp || !lastEcna || !lastEcuv) {
+      return null;
+    }
+    return encodeSampleFrame([lastTemp, lastEcna, lastEcuv], this.nowSeconds());
+  }
+
+  override async getStableValues(_stable: boolean, _step: number | null = 7): Promise<DemoStableValues> {
+    return { lastEcna: DEMO_EC_WORD, lastEcuv: DEMO_EC_WORD };
+  }
+
+  override async getDemoDataGenerator(
+    device: ProbeDevice & { name?: string },
+    valueCallback: DemoValueCallback,
+    sampleGeneratorInterval: TimerHandle,
+  ): Promise<DemoGenerator> {
+    const walk = { interval: 1000, decimals: 0, chanceOfChange: 80 };
+    const ecWalk = { ...walk, start: DEMO_EC_WORD, min: 50000, max: 70000, stepMin: 500, stepMax: 1000 };
+    return {
+      deviceName: device.name ?? '',
+      intervalRunning: false,
+      stable: false,
+      lastTemp: 22500,
+      tempGenerator: randomNumberStream(
+        { ...walk, name: 'temp', start: 22500, min: 16000, max: 26000, stepMin: 100, stepMax: 100 },
+        (value) => valueCallback('lastTemp', value),
+        this.random,
+      ),
+      ecnaGenerator: randomNumberStream(
+        { ...ecWalk, name: 'ecna' },
+        (value) => valueCallback('lastEcna', value),
+        this.random,
+      ),
+      ecuvGenerator: randomNumberStream(
+        { ...ecWalk, name: 'ecuv' },
+        (value) => valueCallback('lastEcuv', value),
+        this.random,
+      ),
+      sampleGenerator: sampleGeneratorInterval,
+    };
+  }
+
+  getMinScaleValue(_device: ProbeDevice, field: string): MinScaleValue | null {
+    return field === 'ec' ? { min: 0, set: 0.1 } : null;
+  }
+
+  /** Decodes one frame: [temperature, current, voltage, time?]. Fewer than three 32-bit words give no reading. */
+  async getValues(
+    calibrations: CalibrationSet,
+    device: ProbeDevice,
+    _probe: QuellorProbe | null | undefined,
+    sampleArray: readonly number[] = [],
+  ): Promise<ProbeValues | null> {
+    const words = readWords(sampleArray ?? [], 3, 4);
+    if (!words) {
+      return null;
+    }
+    const [tempWord, ecnaWord, ecuvWord, frameTime] = words.unsigned;
+    const { temp, tempWithoutOffset, ecna, ecuv, ec, resistance, stableEC } = this.decodeEc(
+      calibrations,
+      device.ble_uuid,
+      tempWord,
+      ecnaWord,
+      ecuvWord,
+    );
+    const timestamp = frameTime || this.nowSeconds();
+    return { timestamp, temp, tempWithoutOffset, ecna, ecuv, ec, battery: -1, resistance, stableEC };
+  }
+
+  async getValuesAsData(probeValues: ProbeValues): Promise<DatapointData> {
+    return datapointByMapping(this.options, probeValues);
+  }
+
+  async getTableData(_device: ProbeDevice, currentValue: Partial<ProbeValues> | null | undefined): Promise<TableData> {
+    return {
+      data1: valueOrEmpty(currentValue?.temp),
+      data2: decimalsOrEmpty(currentValue?.ec, 2),
+      data3: valueOrEmpty(currentValue?.ecna),
+      data4: valueOrEmpty(currentValue?.ecuv),
+      data5: valueOrEmpty(currentValue?.resistance),
+    };
+  }
+}

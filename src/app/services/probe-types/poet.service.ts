@@ -1,0 +1,330 @@
+import { Inject, Injectable } from '@angular/core';
+import { CalibrationPoint, CalibrationSet } from '../../contracts/calibration';
+import { ClientConfig } from '../../contracts/client-config';
+import { DemoGenerator, DemoStableValues, DemoValueCallback } from '../../contracts/demo';
+import { ProbeDevice, QuellorProbe } from '../../contracts/device';
+import { DatapointData, DataValue, ProbeValues, TableData } from '../../contracts/probe-values';
+import { CLIENT_CONFIG } from '../../app.tokens';
+import { encodeSampleFrame } from '../../helpers/bluetooth';
+import { formatPH, roundHalfAwayFromZero, toFixedHalfAwayFromZero } from '../../helpers/formatting';
+import { TimerHandle, randomNumberStream } from '../../helpers/random-number-stream';
+import { Clock } from '../../platform/clock';
+import { RandomSource } from '../../platform/random';
+import { ECCalibrationService } from '../calibration/ec-calibration.service';
+import { PHCalibrationService } from '../calibration/ph-calibration.service';
+import { SettingsService } from '../settings.service';
+import { UtilService } from '../util.service';
+import { EcProbeType } from './ec-probe-type';
+import { POET_OPTIONS } from './poet.options';
+import { MinScaleValue, SettingsMap, TemperatureUnit, TickFormatter, readWords } from './probe-type';
+import {
+  axisNumberFormatter,
+  decimalsOrEmpty,
+  ecTickLabel,
+  orpTickLabel,
+  shownNumber,
+  valueOrEmpty,
+} from './probe-texts';
+import { calibratedPhText, datapointByMapping, pushRolling } from './readings';
+
+/** One slope of a pH calibration, between a point and the one before it. */
+export interface PoetSlopeEntry {
+  pointOne: string;
+  pointTwo: string;
+  slopePercentage: number | undefined;
+}
+
+export interface PoetSlopeReport {
+  slopesCorrect: boolean;
+  slopes: PoetSlopeEntry[];
+}
+
+/** The step of the pH axis for a pH precision of 1, 2 or 3 decimals. */
+const PH_STEP_SIZES: Readonly<Record<number, number>> = { 1: 0.1, 2: 0.05, 3: 0.005 };
+const DEMO_MV_RANGE = 150000;
+/** A demo probe rests at 60000 nA and 60000 µV (1000 Ohm) and an ORP of 500 mV. */
+const DEMO_EC_WORD = 60000;
+const DEMO_ORP_WORD = 500000;
+
+/**
+ * The combined probe: pH as the pH probe reads it, EC as the EC probe reads
+ * it, and an ORP channel. Each device has a pH and an EC stability window.
+ */
+// Type services are named by their type key.
+@Injectable({ providedIn: 'root' })
+export class poetService extends EcProbeType {
+  readonly options = POET_OPTIONS;
+  /** The raw pH electrode value a demo probe gives in each buffer, microvolts. */
+  readonly normalValues: Readonly<Record<number, number>> = {
+    2: 1152000,
+    4: 1303000,
+    7: 1450000,
+    10: 1615000,
+    12: 1800000,
+  };
+  /** BLE id to the device's last raw pH electrode words, oldest first. */
+  readonly lastValuesPh = new Map<string, number[]>();
+  /** Whether the probe has a pH sensor whose reading is calibrated. */
+  protected readonly measuresPh: boolean = true;
+
+  constructor(
+    ecCalibration: ECCalibrationService,
+    protected readonly phCalibration: PHCalibrationService,
+    settings: SettingsService,
+    util: UtilService,
+    @Inject(CLIENT_CONFIG) clientConfig: ClientConfig,
+    clock: Clock,
+    protected readonly random: RandomSource,
+  ) {
+    super(ecCalibration, settings, util, clientConfig, clock);
+  }
+
+  override getChartStepSize(device: ProbeDevice, field: string): number {
+    if (field === 'ph') {
+      return PH_STEP_SIZES[this.getPrecisionForPH(device)] ?? PH_STEP_SIZES[1];
+    }
+    return field === 'temp' ? 0.1 : 0.05;
+  }
+
+  override getChartPrecision(device: ProbeDevice, field: string): number {
+    if (field === 'ph') {
+      return this.getPrecisionForPH(device);
+    }
+    return field === 'ec' ? 2 : 1;
+  }
+
+  override async resetStableValues(deviceId: string): Promise<void> {
+    this.lastValuesPh.delete(deviceId);
+    this.lastValuesEC.delete(deviceId);
+  }
+
+  override formatFieldForChart(device: ProbeDevice, field: string, settings: SettingsMap): TickFormatter {
+    switch (field) {
+      case 'temp':
+        return axisNumberFormatter(() => 1);
+      case 'ph':
+        return axisNumberFormatter(() => this.getPrecisionForPH(device));
+      case 'ec': {
+        const scaling = settings?.['setting.ecScaling'] === true;
+        return (value) => ecTickLabel(value, scaling);
+      }
+      case 'orpuv':
+        return (value) => orpTickLabel(value);
+      default:
+        return (value) => value;
+    }
+  }
+
+  override formatFieldForDisplay(value: number | string | null | undefined, field: string, device: ProbeDevice): string {
+    const number = shownNumber(value);
+    if (number === null) {
+      return '';
+    }
+    switch (field) {
+      case 'mv':
+      case 'orpuv':
+        return toFixedHalfAwayFromZero(number / 1000, 1);
+      case 'ec':
+        return toFixedHalfAwayFromZero(number, 2);
+      case 'resistance':
+        return toFixedHalfAwayFromZero(number, 1);
+      case 'ph':
+        return toFixedHalfAwayFromZero(number, this.getPrecisionForPH(device));
+      default:
+        return String(number);
+    }
+  }
+
+  override getExportCalibrationString(
+    device: ProbeDevice,
+    calibration: readonly CalibrationPoint[] | null | undefined,
+    field: string,
+    temperatureUnit: TemperatureUnit | string,
+  ): string {
+    if (field === 'ph' && calibration?.length) {
+      return this.phCalibrationText(device, calibration);
+    }
+    return super.getExportCalibrationString(device, calibration, field, temperatureUnit);
+  }
+
+  override async createEmptyValue(): Promise<Partial<ProbeValues>> {
+    return { mv: 0, temp: 0, ec: null };
+  }
+
+  override async getRandomValues(demoDevice: DemoGenerator): Promise<number[] | null> {
+    const { lastMv, lastTemp, lastEcna, lastEcuv, lastOrpuv } = demoDevice;
+    if (!lastTemp || !lastMv || !lastEcna || !lastEcuv || !lastOrpuv) {
+      return null;
+    }
+    return encodeSampleFrame([lastMv, lastTemp, lastEcna, lastEcuv, lastOrpuv], this.nowSeconds());
+  }
+
+  override async getStableValues(stable: boolean, step: number | null = 7): Promise<DemoStableValues> {
+    const buffer = Number(step);
+    const known = stable && Object.prototype.hasOwnProperty.call(this.normalValues, buffer);
+    return {
+      lastMv: this.normalValues[known ? buffer : 7],
+      lastEcna: DEMO_EC_WORD,
+      lastEcuv: DEMO_EC_WORD,
+      lastOrpuv: DEMO_ORP_WORD,
+    };
+  }
+
+  override async getDemoDataGenerator(
+    device: ProbeDevice & { name?: string },
+    valueCallback: DemoValueCallback,
+    sampleGeneratorInterval: TimerHandle,
+  ): Promise<DemoGenerator> {
+    const restingMv = this.normalValues[7];
+    const walk = { interval: 1000, decimals: 0, chanceOfChange: 80 };
+    const ecWalk = { ...walk, start: DEMO_EC_WORD, min: 50000, max: 70000, stepMin: 1000, stepMax: 2000 };
+    const stream = (options: Parameters<typeof randomNumberStream>[0], key: Parameters<DemoValueCallback>[0]) =>
+      randomNumberStream(options, (value) => valueCallback(key, value), this.random);
+    return {
+      deviceName: device.name ?? '',
+      intervalRunning: false,
+      stable: false,
+      lastTemp: 22500,
+      lastMv: restingMv,
+      tempGenerator: stream(
+        { ...walk, name: 'temp', start: 22500, min: 16000, max: 26000, stepMin: 100, stepMax: 100 },
+        'lastTemp',
+      ),
+      mvGenerator: stream(
+        {
+          ...walk,
+          name: 'mv',
+          start: restingMv,
+          min: restingMv - DEMO_MV_RANGE,
+          max: restingMv + DEMO_MV_RANGE,
+          stepMin: 500,
+          stepMax: 1000,
+        },
+        'lastMv',
+      ),
+      ecnaGenerator: stream({ ...ecWalk, name: 'ecna' }, 'lastEcna'),
+      ecuvGenerator: stream({ ...ecWalk, name: 'ecuv' }, 'lastEcuv'),
+      orpuvGenerator: stream(
+        { ...walk, name: 'orpuv', start: DEMO_ORP_WORD, min: 450000, max: 550000, stepMin: 2000, stepMax: 5000 },
+        'lastOrpuv',
+      ),
+      sampleGenerator: sampleGeneratorInterval,
+    };
+  }
+
+  getMinScaleValue(_device: ProbeDevice, field: string): MinScaleValue | null {
+    return field === 'ec' || field === 'ph' || field === 'orpuv' ? { min: 0, set: 0.1 } : null;
+  }
+
+  /**
+   * Decodes one frame: [pH electrode, temperature, current, voltage, ORP, time?].
+   * Fewer than five 32-bit words give no reading.
+   */
+  async getValues(
+    calibrations: CalibrationSet,
+    device: ProbeDevice,
+    probe: QuellorProbe | null | undefined,
+    sampleArray: readonly number[] = [],
+  ): Promise<ProbeValues | null> {
+    const words = readWords(sampleArray ?? [], 5, 6);
+    if (!words) {
+      return null;
+    }
+    const now = this.clock.now();
+    const [mv, tempWord, ecnaWord, ecuvWord, , frameTime] = words.unsigned;
+    const orpuv = words.signed[4];
+    const phEntry = this.measuresPh ? calibrations?.['ph'] : undefined;
+    const ph = phEntry
+      ? calibratedPhText(this.phCalibration, phEntry.calibrationPoints, phEntry.calibrationDate, mv, probe, now)
+      : null;
+    const { temp, tempWithoutOffset, ecna, ecuv, ec, resistance, stableEC } = this.decodeEc(
+      calibrations,
+      device.ble_uuid,
+      tempWord,
+      ecnaWord,
+      ecuvWord,
+    );
+    const timestamp = frameTime || Math.round(now / 1000);
+    const stablePh = this.phCalibration.mvStable(pushRolling(this.lastValuesPh, device.ble_uuid, mv));
+    return {
+      timestamp,
+      temp,
+      tempWithoutOffset,
+      mv,
+      ph,
+      ecna,
+      ecuv,
+      orpuv,
+      ec,
+      battery: -1,
+      resistance,
+      stablePh,
+      stableEC,
+    };
+  }
+
+  async getValuesAsData(probeValues: ProbeValues): Promise<DatapointData> {
+    return datapointByMapping(this.options, probeValues);
+  }
+
+  /** The sample-table row in the type's data columns: temperature and mV rounded to 1 decimal, EC as text with 2. */
+  async getTableData(_device: ProbeDevice, currentValue: Partial<ProbeValues> | null | undefined): Promise<TableData> {
+    const row: TableData = {};
+    for (const [field, column] of Object.entries(this.options.fieldMapping)) {
+      if (!column) {
+        continue;
+      }
+      const value = currentValue?.[field as keyof ProbeValues] as DataValue | undefined;
+      if (field === 'temp' || field === 'mv') {
+        row[column] = typeof value === 'number' && Number.isFinite(value) ? roundHalfAwayFromZero(value, 1) : '';
+      } else if (field === 'ec') {
+        row[column] = decimalsOrEmpty(value, 2);
+      } else {
+        row[column] = valueOrEmpty(value);
+      }
+    }
+    return row;
+  }
+
+  /** pH decimals of the chart and the screens: as `formatPH` allows for pH 7, at least 1; 3 without a calibration. */
+  getPrecisionForPH(device: ProbeDevice): number {
+    return Math.max(1, formatPH(7, device?.calibrationPoints, device?.calibrationDate, this.clock.now()).decimals);
+  }
+
+  /** The slope of every point after the first; any slope outside 95..105 % makes the calibration incorrect. */
+  getSlopes(calibration: readonly CalibrationPoint[] | null | undefined): PoetSlopeReport {
+    const report: PoetSlopeReport = { slopesCorrect: true, slopes: [] };
+    const points = calibration ?? [];
+    for (let i = 1; i < points.length; i++) {
+      const { slopePercentage } = points[i];
+      report.slopes.push({
+        pointOne: String(points[i - 1].phNumber),
+        pointTwo: String(points[i].phNumber),
+        slopePercentage,
+      });
+      if (typeof slopePercentage === 'number' && !(slopePercentage >= 95 && slopePercentage <= 105)) {
+        report.slopesCorrect = false;
+      }
+    }
+    return report;
+  }
+
+  /** "pH 4 / pH 7 (98 %)": each buffer by its number, then the slopes from the second point on. */
+  private phCalibrationText(device: ProbeDevice, calibration: readonly CalibrationPoint[]): string {
+    const buffers = calibration
+      .map((point) => {
+        const buffer = Number(point.phNumber);
+        return `pH ${Number.isFinite(buffer) ? roundHalfAwayFromZero(buffer) : ''}`;
+      })
+      .join(' / ');
+    // Slopes are worked out on copies: formatting a stored calibration must not change it.
+    const copies = this.phCalibration.calculateSlopes(
+      device,
+      calibration.map((point) => ({ ...point })),
+    );
+    const slopes = copies.slice(1).map(({ slopePercentage: slope }) =>
+      typeof slope === 'number' && Number.isFinite(slope) && slope !== 0 ? `${roundHalfAwayFromZero(slope)} %` : '',
+    );
+    return slopes.length ? `${buffers} (${slopes.join(' / ')})` : buffers;
+  }
+}

@@ -1,0 +1,101 @@
+import { CalibrationPoint } from '../../contracts/calibration';
+import { DataValue } from '../../contracts/probe-values';
+import { roundHalfAwayFromZero, toFixedHalfAwayFromZero } from '../../helpers/formatting';
+import { celsiusToFahrenheit } from '../../helpers/temperature';
+import { ChartAxisContext, TemperatureUnit, TickFormatter } from './probe-type';
+import { numericValue } from './readings';
+
+/** Display, export and chart texts the EC, pH / ORP / EC and pressure types share. */
+
+/** A value to show, or null when there is nothing to show (0, none, no number). */
+export function shownNumber(value: unknown): number | null {
+  const number = typeof value === 'string' ? numericValue(value) : Number(value ?? NaN);
+  return number === 0 || !Number.isFinite(number) ? null : number;
+}
+
+/** An offset with 1 decimal and "+" in front when it is above 0; empty when it is no number. */
+export function signedOffsetText(offset: number, shown: number = offset): string {
+  if (!Number.isFinite(offset) || !Number.isFinite(shown)) {
+    return '';
+  }
+  return (offset > 0 ? '+' : '') + toFixedHalfAwayFromZero(shown, 1);
+}
+
+/** The first temperature point's offset in degrees of the unit (an offset converts without the 32). */
+export function tempOffsetText(points: readonly CalibrationPoint[], temperatureUnit: TemperatureUnit | string): string {
+  const offset = numericValue(points[0]?.tempOffset);
+  const celsius = offset / 1000;
+  return signedOffsetText(offset, temperatureUnit === 'fahrenheit' ? celsiusToFahrenheit(celsius, false) : celsius);
+}
+
+/** The first EC point's cell constant per cm with 3 decimals (141000 reads 1.410). */
+export function cellConstantText(points: readonly CalibrationPoint[]): string {
+  const cellConstant = numericValue(points[0]?.cellConstant);
+  return Number.isFinite(cellConstant) ? toFixedHalfAwayFromZero(cellConstant / 100000, 3) : '';
+}
+
+/** A number in the en-US style: a point as decimal mark, commas between thousands, exactly `decimals` decimals. */
+export function enUsNumber(value: number, decimals: number): string {
+  // Rounded first so a tie goes away from zero as it reads, not as its binary value lies.
+  return new Intl.NumberFormat('en-US', {
+    minimumFractionDigits: decimals,
+    maximumFractionDigits: decimals,
+  }).format(roundHalfAwayFromZero(value, decimals));
+}
+
+/** The axis' own label of a tick value, or the value itself when the chart gives no axis. */
+export function axisLabel(axis: ChartAxisContext | void | undefined, value: number | string): string | number {
+  return typeof axis?.getLabelForValue === 'function' ? axis.getLabelForValue(Number(value)) : value;
+}
+
+/**
+ * A tick formatter that reads the axis' label back as a number (its first
+ * comma taken as the decimal mark) and shows it with `decimals()` decimals.
+ */
+export function axisNumberFormatter(decimals: () => number): TickFormatter {
+  return function (this: ChartAxisContext | void, value: number | string): string | number {
+    let number = Number(String(axisLabel(this, value)).replace(',', '.'));
+    // A label the axis groups or words differently still gets a readable tick.
+    if (!Number.isFinite(number)) {
+      number = Number(value);
+    }
+    return Number.isFinite(number) ? toFixedHalfAwayFromZero(number, decimals()) : value;
+  };
+}
+
+/**
+ * An EC tick in µS/cm. With scaling, a tick above 1000 is shown in thousands
+ * and the decimals follow its size (3 below 10, 2 below 100, 1 below 1000,
+ * else 0); without, 1 decimal.
+ */
+export function ecTickLabel(value: number | string, scaling: boolean): string | number {
+  let number = Number(value);
+  if (!Number.isFinite(number)) {
+    return value;
+  }
+  let decimals = 1;
+  if (scaling) {
+    if (number > 1000) {
+      number /= 1000;
+    }
+    decimals = number < 10 ? 3 : number < 100 ? 2 : number < 1000 ? 1 : 0;
+  }
+  return enUsNumber(roundHalfAwayFromZero(number, 3), decimals);
+}
+
+/** An ORP tick in µV, shown as whole mV. */
+export function orpTickLabel(value: number | string): string | number {
+  const number = Number(value);
+  return Number.isFinite(number) ? enUsNumber(number / 1000, 0) : value;
+}
+
+/** A value of the sample table; a missing one shows as empty text. */
+export function valueOrEmpty(value: DataValue | undefined): DataValue {
+  return value === null || value === undefined ? '' : value;
+}
+
+/** A number (or its text) with fixed decimals for the sample table; empty when there is none. */
+export function decimalsOrEmpty(value: DataValue | undefined, decimals: number): string {
+  const number = typeof value === 'string' ? numericValue(value) : Number(value ?? NaN);
+  return Number.isFinite(number) ? toFixedHalfAwayFromZero(number, decimals) : '';
+}
