@@ -5,10 +5,16 @@ describe('BUFFER_VALUES', () => {
   it('holds the three standards at the 18 table temperatures, each at its nominal value at 25 °C', () => {
     expect(Object.keys(BUFFER_VALUES)).toEqual(['500', '1413', '12880']);
     for (const [standard, values] of Object.entries(BUFFER_VALUES)) {
-      expect(Object.keys(values).map(Number)).toEqual([5, 10, 15, 16, 17, 18, 19, 20, 21, 22, 23, 24, 25, 30, 35, 40, 45, 50]);
+      expect(Object.keys(values).map(Number)).toEqual([
+        5, 10, 15, 16, 17, 18, 19, 20, 21, 22, 23, 24, 25, 30, 35, 40, 45, 50,
+      ]);
       expect(values[25]).toBe(Number(standard));
     }
-    expect([BUFFER_VALUES['500'][5], BUFFER_VALUES['1413'][30], BUFFER_VALUES['12880'][50]]).toEqual([315.3, 1550, 19338]);
+    expect([
+      BUFFER_VALUES['500'][5],
+      BUFFER_VALUES['1413'][30],
+      BUFFER_VALUES['12880'][50],
+    ]).toEqual([315.3, 1550, 19338]);
   });
 });
 

@@ -9,23 +9,41 @@ export const CALIBRATION_TIME_LIMIT = 180000;
 /** The cell constant of a probe without an EC calibration: 1.41 per cm, in units of 0.00001 per cm. */
 export const DEFAULT_CELL_CONSTANT = 141000;
 
-const TEMPERATURES = [5, 10, 15, 16, 17, 18, 19, 20, 21, 22, 23, 24, 25, 30, 35, 40, 45, 50] as const;
-const COLUMNS: Readonly<Record<string, readonly number[]>> = {
-  '500': [315.3, 359.6, 402.9, 412.6, 422.4, 432.1, 441.8, 451.5, 461.2, 470.9, 480.6, 490.3, 500, 548.5, 602.5, 653.3, 710.1, 764.6],
-  '1413': [894, 1007, 1139, 1167, 1194, 1221, 1249, 1276, 1304, 1331, 1358, 1386, 1413, 1550, 1694, 1833, 1989, 2139],
-  '12880': [8216, 9326, 10439, 10684, 10929, 11174, 11419, 11664, 11909, 12153, 12398, 12643, 12880, 14112, 15392, 16678, 18024, 19338],
-};
+/** One line per temperature (°C): the conductivity of the "500", "1413" and "12880" standards. */
+// prettier-ignore
+const ROWS: readonly (readonly [number, number, number, number])[] = [
+  [5, 315.3, 894, 8216],
+  [10, 359.6, 1007, 9326],
+  [15, 402.9, 1139, 10439],
+  [16, 412.6, 1167, 10684],
+  [17, 422.4, 1194, 10929],
+  [18, 432.1, 1221, 11174],
+  [19, 441.8, 1249, 11419],
+  [20, 451.5, 1276, 11664],
+  [21, 461.2, 1304, 11909],
+  [22, 470.9, 1331, 12153],
+  [23, 480.6, 1358, 12398],
+  [24, 490.3, 1386, 12643],
+  [25, 500, 1413, 12880],
+  [30, 548.5, 1550, 14112],
+  [35, 602.5, 1694, 15392],
+  [40, 653.3, 1833, 16678],
+  [45, 710.1, 1989, 18024],
+  [50, 764.6, 2139, 19338],
+];
+const STANDARDS = ['500', '1413', '12880'] as const;
 
 /**
  * The conductivity in µS/cm of each standard (named by its value at 25 °C)
  * at each tabled temperature in whole °C.
  */
-export const BUFFER_VALUES: Readonly<Record<string, Readonly<Record<number, number>>>> = Object.fromEntries(
-  Object.entries(COLUMNS).map(([standard, values]) => [
-    standard,
-    Object.fromEntries(TEMPERATURES.map((celsius, i) => [celsius, values[i]])),
-  ]),
-);
+export const BUFFER_VALUES: Readonly<Record<string, Readonly<Record<number, number>>>> =
+  Object.fromEntries(
+    STANDARDS.map((standard, column) => [
+      standard,
+      Object.fromEntries(ROWS.map((row) => [row[0], row[column + 1]])),
+    ]),
+  );
 
 /**
  * The conductivity of a standard at a temperature in °C, 1 decimal (a tie
@@ -34,7 +52,9 @@ export const BUFFER_VALUES: Readonly<Record<string, Readonly<Record<number, numb
  * not in the table or a temperature that is no finite number.
  */
 export function standardConductivity(standard: string, celsius: number): number | null {
-  const table = Object.prototype.hasOwnProperty.call(BUFFER_VALUES, standard) ? BUFFER_VALUES[standard] : undefined;
+  const table = Object.prototype.hasOwnProperty.call(BUFFER_VALUES, standard)
+    ? BUFFER_VALUES[standard]
+    : undefined;
   if (!table || typeof celsius !== 'number' || !Number.isFinite(celsius)) {
     return null;
   }

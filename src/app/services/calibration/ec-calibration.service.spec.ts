@@ -14,7 +14,9 @@ const alternating = (low: number, high: number, count = 12) =>
 
 /** Feeds resistances with distinct timestamps; each sample's cell constant is 1410 × its index + 1. */
 function feed(ec: ECCalibrationService, resistances: readonly number[], from = 1) {
-  resistances.forEach((resistance, i) => ec.addValueToCurrentCalibration(from + i, 25000, resistance, 1410 * (i + 1)));
+  resistances.forEach((resistance, i) =>
+    ec.addValueToCurrentCalibration(from + i, 25000, resistance, 1410 * (i + 1)),
+  );
 }
 
 describe('the EC sample window', () => {
@@ -31,7 +33,10 @@ describe('the EC sample window', () => {
 
   it('drops the oldest item for a 13th sample', () => {
     const ec = new ECCalibrationService();
-    feed(ec, Array.from({ length: 13 }, (_, i) => 1000 + i));
+    feed(
+      ec,
+      Array.from({ length: 13 }, (_, i) => 1000 + i),
+    );
     expect(ec.currentCalibrationResult).toHaveLength(12);
     expect(ec.currentCalibrationResult[0].resistance).toBe(1001);
     expect(ec.currentCalibrationResult[11].resistance).toBe(1012);
@@ -41,12 +46,32 @@ describe('the EC sample window', () => {
 describe('isStable', () => {
   it.each([
     ['12 settled resistances (deviation 0.5)', true, SETTLED, null],
-    ['11 equal resistances, one too few', false, Array(11).fill(1000), { value: 1000, num: 11, deviation: 0 }],
-    ['a coefficient of exactly 2.5 %', false, alternating(97.5, 102.5), { value: 102.5, num: 12, deviation: 2.5 }],
-    ['2.45 %, which rounds up to 2.5', false, alternating(97.55, 102.45), { value: 102.45, num: 12, deviation: 2.5 }],
+    [
+      '11 equal resistances, one too few',
+      false,
+      Array(11).fill(1000),
+      { value: 1000, num: 11, deviation: 0 },
+    ],
+    [
+      'a coefficient of exactly 2.5 %',
+      false,
+      alternating(97.5, 102.5),
+      { value: 102.5, num: 12, deviation: 2.5 },
+    ],
+    [
+      '2.45 %, which rounds up to 2.5',
+      false,
+      alternating(97.55, 102.45),
+      { value: 102.45, num: 12, deviation: 2.5 },
+    ],
     ['2.44 %, which rounds to 2.4', true, alternating(97.56, 102.44), null],
     ['the last 12 of 20, after 8 wild ones', true, [...Array(8).fill(5000), ...SETTLED], null],
-    ['20 whose last 12 are unsettled', false, [...SETTLED, ...alternating(90, 110, 8)], { value: 110, num: 12, deviation: 8.2 }],
+    [
+      '20 whose last 12 are unsettled',
+      false,
+      [...SETTLED, ...alternating(90, 110, 8)],
+      { value: 110, num: 12, deviation: 8.2 },
+    ],
   ])('%s: stable %s', (_case, stable, values, published) => {
     const ec = new ECCalibrationService();
     const events = record<StabilityUpdate>(ec.calibrationStability$);
@@ -58,7 +83,9 @@ describe('isStable', () => {
     const ec = new ECCalibrationService();
     const events = record<StabilityUpdate>(ec.calibrationStability$);
     ec.isStable(SETTLED.slice(0, 11));
-    expect(events).toEqual([{ value: 100.3, num: 11, minNum: 12, deviation: 0.5, maxDeviation: 2.5 }]);
+    expect(events).toEqual([
+      { value: 100.3, num: 11, minNum: 12, deviation: 0.5, maxDeviation: 2.5 },
+    ]);
   });
 
   it('is never stable for resistances of 0, and says the deviation is no number', () => {
@@ -105,7 +132,9 @@ describe('taking an EC point and the failure time-out', () => {
     feed(ec, Array(11).fill(1000));
     ec.attemptCalibrateForECNumber('1413');
     ec.attemptCalibrateForECNumber('1413');
-    expect(progress).toEqual(Array(2).fill({ value: 1000, num: 11, minNum: 12, deviation: 0, maxDeviation: 2.5 }));
+    expect(progress).toEqual(
+      Array(2).fill({ value: 1000, num: 11, minNum: 12, deviation: 0, maxDeviation: 2.5 }),
+    );
     expect(results).toEqual([]);
     expect(ec.calibrateForECNumber('1413')).toBeNull();
   });
@@ -115,16 +144,19 @@ describe('taking an EC point and the failure time-out', () => {
     ['infinite', Infinity],
     ['0', 0],
     ['negative', -141000],
-  ])('takes no point when the newest cell constant is %s, however settled', (_case, cellConstant) => {
-    const ec = new ECCalibrationService();
-    const results = record<CalibrationUpdate>(ec.calibration$);
-    feed(ec, SETTLED.slice(0, 11));
-    ec.addValueToCurrentCalibration(99, 25000, 100, cellConstant);
-    ec.attemptCalibrateForECNumber('1413');
-    expect(ec.getCalibrationPointsBuffer()).toEqual([]);
-    vi.advanceTimersByTime(180000);
-    expect(results).toEqual([{ succes: false }]);
-  });
+  ])(
+    'takes no point when the newest cell constant is %s, however settled',
+    (_case, cellConstant) => {
+      const ec = new ECCalibrationService();
+      const results = record<CalibrationUpdate>(ec.calibration$);
+      feed(ec, SETTLED.slice(0, 11));
+      ec.addValueToCurrentCalibration(99, 25000, 100, cellConstant);
+      ec.attemptCalibrateForECNumber('1413');
+      expect(ec.getCalibrationPointsBuffer()).toEqual([]);
+      vi.advanceTimersByTime(180000);
+      expect(results).toEqual([{ succes: false }]);
+    },
+  );
 
   it('reports one failure 180000 ms after the first attempt without a point, however many follow', () => {
     const ec = new ECCalibrationService();
@@ -150,7 +182,10 @@ describe('taking an EC point and the failure time-out', () => {
     vi.advanceTimersByTime(180000);
     feed(ec, SETTLED);
     ec.attemptCalibrateForECNumber('500');
-    expect(results).toEqual([{ succes: false }, { succes: true, point: { cellConstant: 1410 * 12 } }]);
+    expect(results).toEqual([
+      { succes: false },
+      { succes: true, point: { cellConstant: 1410 * 12 } },
+    ]);
     ec.clearCurrentCalibrationResult();
     ec.attemptCalibrateForECNumber('500');
     vi.advanceTimersByTime(180000);
@@ -180,7 +215,10 @@ describe('taking an EC point and the failure time-out', () => {
     ec.attemptCalibrateForECNumber('12880');
     feed(ec, [1, 2], 100);
     ec.clearCurrentCalibrationResult();
-    expect([ec.currentCalibrationResult, ec.getCalibrationPointsBuffer()]).toEqual([[], [{ cellConstant: 1410 * 12 }]]);
+    expect([ec.currentCalibrationResult, ec.getCalibrationPointsBuffer()]).toEqual([
+      [],
+      [{ cellConstant: 1410 * 12 }],
+    ]);
     ec.clearCalibrationPointsBuffer();
     expect(ec.getCalibrationPointsBuffer()).toEqual([]);
   });

@@ -100,7 +100,10 @@ export class ECCalibrationService {
     if (tested.length === 0) {
       return false;
     }
-    const deviation = roundHalfAwayFromZero((this.stdDeviate(tested) / Math.abs(this.mean(tested))) * 100, 1);
+    const deviation = roundHalfAwayFromZero(
+      (this.stdDeviate(tested) / Math.abs(this.mean(tested))) * 100,
+      1,
+    );
     if (tested.length === MIN_SAMPLES_FOR_STABILITY && deviation < MAX_COEFFICIENT_OF_VARIATION) {
       return true;
     }
@@ -125,7 +128,11 @@ export class ECCalibrationService {
     return values.reduce((sum, value) => sum + value, 0) / values.length;
   }
 
-  calibratePoint(_temp: number, cellConstant: number, _company: string = 'quellor'): CalibrationPoint {
+  calibratePoint(
+    _temp: number,
+    cellConstant: number,
+    _company: string = 'quellor',
+  ): CalibrationPoint {
     return { cellConstant };
   }
 

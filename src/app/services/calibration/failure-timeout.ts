@@ -4,7 +4,10 @@
  * armed until a point is taken or the calibration is cleared (`cancel`).
  */
 export class FailureTimeout {
-  private state: { kind: 'none' } | { kind: 'pending'; handle: ReturnType<typeof setTimeout> } | { kind: 'fired' } = {
+  private state:
+    | { kind: 'none' }
+    | { kind: 'pending'; handle: ReturnType<typeof setTimeout> }
+    | { kind: 'fired' } = {
     kind: 'none',
   };
 

@@ -14,7 +14,9 @@ describe('the temperature window', () => {
     temp.addValueToCurrentCalibration(1, 21100, 21000);
     temp.addValueToCurrentCalibration(2, 22100, 22000);
     temp.addValueToCurrentCalibration(2, 23100, 23000);
-    expect(temp.currentCalibrationResult).toEqual([{ timestamp: 2, temp: 22100, tempWithoutOffset: 22000 }]);
+    expect(temp.currentCalibrationResult).toEqual([
+      { timestamp: 2, temp: 22100, tempWithoutOffset: 22000 },
+    ]);
   });
 });
 
@@ -29,27 +31,44 @@ describe('calibrateForTempNumber', () => {
   ])('%s gives tempOffset %s', (_case, reference, unit, tempWithoutOffset, tempOffset) => {
     const temp = new TempCalibrationService();
     temp.addValueToCurrentCalibration(1, tempWithoutOffset + 500, tempWithoutOffset);
-    expect(temp.calibrateForTempNumber('quellor', reference, unit)!.tempOffset).toBeCloseTo(tempOffset, 9);
+    expect(temp.calibrateForTempNumber('quellor', reference, unit)!.tempOffset).toBeCloseTo(
+      tempOffset,
+      9,
+    );
   });
 
   it('keeps the fraction of a Fahrenheit reference unrounded: 70 °F against 21 °C', () => {
     const temp = new TempCalibrationService();
     temp.addValueToCurrentCalibration(1, 21000, 21000);
-    expect(temp.calibrateForTempNumber('quellor', 70, 'fahrenheit')!.tempOffset).toBeCloseTo(111.111111, 5);
+    expect(temp.calibrateForTempNumber('quellor', 70, 'fahrenheit')!.tempOffset).toBeCloseTo(
+      111.111111,
+      5,
+    );
   });
 
   it('gives no point without a sample', () => {
-    expect(new TempCalibrationService().calibrateForTempNumber('quellor', 25, 'celsius')).toBeNull();
+    expect(
+      new TempCalibrationService().calibrateForTempNumber('quellor', 25, 'celsius'),
+    ).toBeNull();
   });
 
-  it.each([[''], ['   '], ['abc'], ['25,5'], ['1e3'], ['0x19'], [null], [undefined], [NaN], [Infinity], [{}]])(
-    'gives no point for the reference %j',
-    (reference) => {
-      const temp = new TempCalibrationService();
-      temp.addValueToCurrentCalibration(1, 25000, 25000);
-      expect(temp.calibrateForTempNumber('quellor', reference, 'celsius')).toBeNull();
-    },
-  );
+  it.each([
+    [''],
+    ['   '],
+    ['abc'],
+    ['25,5'],
+    ['1e3'],
+    ['0x19'],
+    [null],
+    [undefined],
+    [NaN],
+    [Infinity],
+    [{}],
+  ])('gives no point for the reference %j', (reference) => {
+    const temp = new TempCalibrationService();
+    temp.addValueToCurrentCalibration(1, 25000, 25000);
+    expect(temp.calibrateForTempNumber('quellor', reference, 'celsius')).toBeNull();
+  });
 });
 
 describe('taking a temperature point and the failure time-out', () => {

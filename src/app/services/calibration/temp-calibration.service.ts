@@ -58,7 +58,11 @@ export class TempCalibrationService {
    * published straight away (once), and a later attempt with a usable
    * reference still takes its point.
    */
-  attemptCalibrateForTempNumber(bufferSet: string, bufferTemp: unknown, temperatureUnit: string): void {
+  attemptCalibrateForTempNumber(
+    bufferSet: string,
+    bufferTemp: unknown,
+    temperatureUnit: string,
+  ): void {
     if (referenceMilliCelsius(bufferTemp, temperatureUnit) === null) {
       this.currentTimeout.fireNow();
       return;
@@ -78,7 +82,11 @@ export class TempCalibrationService {
    * "celsius" or "fahrenheit"), unrounded; null without exactly one reading
    * or with a reference that is empty or no number.
    */
-  calibrateForTempNumber(_bufferSet: string, bufferTemp: unknown, temperatureUnit: string): CalibrationPoint | null {
+  calibrateForTempNumber(
+    _bufferSet: string,
+    bufferTemp: unknown,
+    temperatureUnit: string,
+  ): CalibrationPoint | null {
     const reference = referenceMilliCelsius(bufferTemp, temperatureUnit);
     if (reference === null || this.currentCalibrationResult.length !== MIN_SAMPLES_FOR_STABILITY) {
       return null;

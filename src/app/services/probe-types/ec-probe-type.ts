@@ -11,7 +11,14 @@ import { SettingsService } from '../settings.service';
 import { UtilService } from '../util.service';
 import { BaseProbeType, TemperatureUnit, readWords } from './probe-type';
 import { cellConstantText, tempOffsetText } from './probe-texts';
-import { cellConstantOf, conductivity, offsetTemperature, pushRolling, resistanceOf, wordOf } from './readings';
+import {
+  cellConstantOf,
+  conductivity,
+  offsetTemperature,
+  pushRolling,
+  resistanceOf,
+  wordOf,
+} from './readings';
 
 const EC_CORRECTION_KEY = 'setting.ecCorrection';
 
@@ -69,7 +76,10 @@ export abstract class EcProbeType extends BaseProbeType implements OnDestroy {
     this.settingsSubscription?.unsubscribe();
     this.settingsSubscription = this.settingUpdate
       .pipe(takeUntil(this.destroy$))
-      .subscribe((list) => void this.applyEcCorrection(list.find((setting) => setting.key === EC_CORRECTION_KEY)));
+      .subscribe(
+        (list) =>
+          void this.applyEcCorrection(list.find((setting) => setting.key === EC_CORRECTION_KEY)),
+      );
   }
 
   ngOnDestroy(): void {
@@ -148,8 +158,14 @@ export abstract class EcProbeType extends BaseProbeType implements OnDestroy {
     const tempWithoutOffset = tempWord | 0;
     const temp = offsetTemperature(tempWithoutOffset, calibrations);
     const { ecna, resistance } = resistanceOf(ecuv, ecnaWord);
-    const ec = conductivity(resistance, cellConstantOf(calibrations), this.compensates() ? temp / 1000 : null);
-    const stableEC = this.ecCalibration.isStable(pushRolling(this.lastValuesEC, deviceId, resistance));
+    const ec = conductivity(
+      resistance,
+      cellConstantOf(calibrations),
+      this.compensates() ? temp / 1000 : null,
+    );
+    const stableEC = this.ecCalibration.isStable(
+      pushRolling(this.lastValuesEC, deviceId, resistance),
+    );
     return { temp, tempWithoutOffset, ecna, ecuv, resistance, ec, stableEC };
   }
 

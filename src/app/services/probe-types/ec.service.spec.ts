@@ -32,10 +32,19 @@ async function setup(options: { automatic?: boolean; draws?: number[] } = {}) {
   return { ...stack, clock, ecCalibration, ec };
 }
 
-const device = (extra: Partial<ProbeDevice> = {}): ProbeDevice => ({ ble_uuid: 'EC:01', demo: 0, ...extra });
-const withPoints = (points: Partial<Record<'ec' | 'temp', CalibrationPoint[] | null>>): CalibrationSet =>
+const device = (extra: Partial<ProbeDevice> = {}): ProbeDevice => ({
+  ble_uuid: 'EC:01',
+  demo: 0,
+  ...extra,
+});
+const withPoints = (
+  points: Partial<Record<'ec' | 'temp', CalibrationPoint[] | null>>,
+): CalibrationSet =>
   Object.fromEntries(
-    Object.entries(points).map(([field, calibrationPoints]) => [field, { calibrationPoints, calibrationDate: new Date(NOW) }]),
+    Object.entries(points).map(([field, calibrationPoints]) => [
+      field,
+      { calibrationPoints, calibrationDate: new Date(NOW) },
+    ]),
   );
 
 describe('ecService.getValues', () => {
@@ -67,12 +76,20 @@ describe('ecService.getValues', () => {
     ['-2000 without an offset', twos(-2000), null, -2000, -2000],
     ['-5000 with an offset of 300', twos(-5000), 300, -4700, -5000],
     ['an offset of -300.7, cut to -300', 22500, -300.7, 22200, 22500],
+    [
+      'the offset of a 70 °F reference against 21 °C, applied as 111',
+      21000,
+      ((70 - 32) * 5 * 1000) / 9 - 21000,
+      21111,
+      21000,
+    ],
     ['an offset stored as text', 22500, '500', 23000, 22500],
     ['the largest word plus one, wrapped', 0x7fffffff, 1, -0x80000000, 0x7fffffff],
     ['an offset that is no number, ignored', 22500, 'abc', 22500, 22500],
   ])('reads the temperature word %s', async (_case, word, offset, temp, tempWithoutOffset) => {
     const { ec } = await setup();
-    const calibrations = offset === null ? {} : withPoints({ temp: [{ tempOffset: offset as number }] });
+    const calibrations =
+      offset === null ? {} : withPoints({ temp: [{ tempOffset: offset as number }] });
     const values = (await ec.getValues(calibrations, device(), null, [word, 60000, 60000]))!;
     expect([values.temp, values.tempWithoutOffset]).toEqual([temp, tempWithoutOffset]);
   });
@@ -100,7 +117,12 @@ describe('ecService.getValues', () => {
   it('compensates at the temperature with its offset, after rounding to 2 decimals', async () => {
     const { ec } = await setup();
     // 1000 × 7 / 3 Ohm: 604.2857… rounds to 604.29 before the factor 0.9 of 20 °C.
-    const values = (await ec.getValues(withPoints({ temp: [{ tempOffset: -5000 }] }), device(), null, [25000, 3, 7]))!;
+    const values = (await ec.getValues(
+      withPoints({ temp: [{ tempOffset: -5000 }] }),
+      device(),
+      null,
+      [25000, 3, 7],
+    ))!;
     expect(values.ec).toBe(604.29 / 0.9);
     expect(values.resistance).toBe(7000 / 3);
   });
@@ -121,8 +143,16 @@ describe('ecService.getValues', () => {
   });
 
   it.each([
-    ['a current of 0 counts as 1 nA', [25000, 0, 5], { ecna: 1, ecuv: 5, resistance: 5000, ec: 282 }],
-    ['a voltage of 0 gives no resistance and no EC', [25000, 60000, 0], { ecna: 60000, ecuv: 0, resistance: 0, ec: null }],
+    [
+      'a current of 0 counts as 1 nA',
+      [25000, 0, 5],
+      { ecna: 1, ecuv: 5, resistance: 5000, ec: 282 },
+    ],
+    [
+      'a voltage of 0 gives no resistance and no EC',
+      [25000, 60000, 0],
+      { ecna: 60000, ecuv: 0, resistance: 0, ec: null },
+    ],
     ['both 0', [25000, 0, 0], { ecna: 1, ecuv: 0, resistance: 0, ec: null }],
     ['an unrounded resistance', [25000, 3, 10], { resistance: 10000 / 3, ec: 423 }],
   ])('reads the measuring words: %s', async (_case, words, expected) => {
@@ -138,7 +168,9 @@ describe('ecService.getValues', () => {
   ])('uses the cell constant %s', async (_case, cellConstant, expected) => {
     const { ec } = await setup({ automatic: false });
     const calibrations = withPoints({ ec: [{ cellConstant }] });
-    expect((await ec.getValues(calibrations, device(), null, [25000, 60000, 60000]))!.ec).toBe(expected);
+    expect((await ec.getValues(calibrations, device(), null, [25000, 60000, 60000]))!.ec).toBe(
+      expected,
+    );
   });
 
   it.each([
@@ -146,7 +178,9 @@ describe('ecService.getValues', () => {
     ['an empty point list', { ec: [] }, 1410],
   ])('falls back to 1.41 per cm for %s', async (_case, points, expected) => {
     const { ec } = await setup();
-    expect((await ec.getValues(withPoints(points), device(), null, [25000, 60000, 60000]))!.ec).toBe(expected);
+    expect(
+      (await ec.getValues(withPoints(points), device(), null, [25000, 60000, 60000]))!.ec,
+    ).toBe(expected);
   });
 
   it.each([
@@ -158,7 +192,9 @@ describe('ecService.getValues', () => {
   ])('gives the cell constant %s', async (_case, cellConstant, compensated, expected) => {
     const { ec } = await setup({ automatic: compensated });
     const calibrations = withPoints({ ec: [{ cellConstant: cellConstant as number }] });
-    expect((await ec.getValues(calibrations, device(), null, [25000, 60000, 60000]))!.ec).toBe(expected);
+    expect((await ec.getValues(calibrations, device(), null, [25000, 60000, 60000]))!.ec).toBe(
+      expected,
+    );
   });
 
   it.each([
@@ -184,7 +220,13 @@ describe('ecService live stability', () => {
     }
     expect(flags).toEqual([...Array(11).fill(false), true]);
     expect(events.map((event) => event.num)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
-    expect(events[10]).toEqual({ value: 1000, num: 11, minNum: 12, deviation: 0, maxDeviation: 2.5 });
+    expect(events[10]).toEqual({
+      value: 1000,
+      num: 11,
+      minNum: 12,
+      deviation: 0,
+      maxDeviation: 2.5,
+    });
   });
 
   it('keeps the last 20 resistances per device and judges the last 12', async () => {
@@ -200,7 +242,10 @@ describe('ecService live stability', () => {
     expect(last!.stableEC).toBe(true);
     expect(ec.lastValuesEC.get('EC:01')).toHaveLength(20);
     expect(ec.lastValuesEC.get('EC:01')![0]).toBeCloseTo(2000 / 60, 9);
-    expect((await ec.getValues({}, device({ ble_uuid: 'EC:02' }), null, [25000, 60000, 60000]))!.stableEC).toBe(false);
+    expect(
+      (await ec.getValues({}, device({ ble_uuid: 'EC:02' }), null, [25000, 60000, 60000]))!
+        .stableEC,
+    ).toBe(false);
   });
 
   it('starts again from one frame after resetStableValues', async () => {
@@ -240,8 +285,16 @@ describe('ecService storage and table', () => {
   });
 
   it.each([
-    ['a reading', { temp: 22500, ec: 1410.005, ecna: 60000, ecuv: 60000, resistance: 1000 }, { data1: 22500, data2: '1410.01', data3: 60000, data4: 60000, data5: 1000 }],
-    ['a reading without EC', { temp: 22500, ec: null, ecna: 1, ecuv: 0, resistance: 0 }, { data1: 22500, data2: '', data3: 1, data4: 0, data5: 0 }],
+    [
+      'a reading',
+      { temp: 22500, ec: 1410.005, ecna: 60000, ecuv: 60000, resistance: 1000 },
+      { data1: 22500, data2: '1410.01', data3: 60000, data4: 60000, data5: 1000 },
+    ],
+    [
+      'a reading without EC',
+      { temp: 22500, ec: null, ecna: 1, ecuv: 0, resistance: 0 },
+      { data1: 22500, data2: '', data3: 1, data4: 0, data5: 0 },
+    ],
     ['no reading', null, { data1: '', data2: '', data3: '', data4: '', data5: '' }],
   ])('gives the table row of %s', async (_case, current, row) => {
     const { ec } = await setup();
@@ -284,7 +337,9 @@ describe('ecService texts', () => {
   ])('writes the calibration %j of %s in %s as %j', async (points, field, unit, text) => {
     const { ec } = await setup();
     const frozen = points && Object.freeze(points.map((point) => Object.freeze({ ...point })));
-    expect(ec.getExportCalibrationString(device(), frozen as CalibrationPoint[], field, unit)).toBe(text);
+    expect(ec.getExportCalibrationString(device(), frozen as CalibrationPoint[], field, unit)).toBe(
+      text,
+    );
   });
 
   it.each([
@@ -304,7 +359,9 @@ describe('ecService texts', () => {
     ['a negative tie without scaling', false, -0.25, '-0.3'],
   ])('labels the EC tick %s as %j', async (_case, scaling, tick, label) => {
     const { ec } = await setup();
-    expect(ec.formatFieldForChart(device(), 'ec', { 'setting.ecScaling': scaling })(tick)).toBe(label);
+    expect(ec.formatFieldForChart(device(), 'ec', { 'setting.ecScaling': scaling })(tick)).toBe(
+      label,
+    );
   });
 
   it('labels EC ticks with 1 decimal when the settings say nothing of scaling', async () => {
@@ -324,10 +381,17 @@ describe('ecService texts', () => {
     ['ec', 0.05, 2, { min: 0, set: 0.1 }],
     ['temp', 0.1, 1, null],
     ['resistance', 0.05, 1, null],
-  ])('gives the %s axis step %s, %s decimals and lower bound %j', async (field, step, decimals, min) => {
-    const { ec } = await setup();
-    expect([ec.getChartStepSize(device(), field), ec.getChartPrecision(device(), field), ec.getMinScaleValue(device(), field)]).toEqual([step, decimals, min]);
-  });
+  ])(
+    'gives the %s axis step %s, %s decimals and lower bound %j',
+    async (field, step, decimals, min) => {
+      const { ec } = await setup();
+      expect([
+        ec.getChartStepSize(device(), field),
+        ec.getChartPrecision(device(), field),
+        ec.getMinScaleValue(device(), field),
+      ]).toEqual([step, decimals, min]);
+    },
+  );
 });
 
 describe('ecService readiness, factory calibrations and settings', () => {
@@ -348,7 +412,11 @@ describe('ecService readiness, factory calibrations and settings', () => {
 
   it('counts as calibrated always, with precision 2 and an empty reading', async () => {
     const { ec } = await setup();
-    expect([ec.isCalibrated(device(), false), ec.isCalibrated(device({ calibrationDate: null }), true), ec.getPrecision(device())]).toEqual([true, true, 2]);
+    expect([
+      ec.isCalibrated(device(), false),
+      ec.isCalibrated(device({ calibrationDate: null }), true),
+      ec.getPrecision(device()),
+    ]).toEqual([true, true, 2]);
     expect(await ec.createEmptyValue()).toEqual({ temp: 0, ec: null });
   });
 
@@ -379,7 +447,14 @@ describe('ecService readiness, factory calibrations and settings', () => {
   it('reads "setting.ecCorrection" at construction', async () => {
     const stack = await createMigratedStack();
     await stack.settings.setSetting('setting.ecCorrection', true, 'boolean');
-    const ec = new ecService(new ECCalibrationService(), stack.settings, new UtilService(), { automaticECCompensation: false } as never, new ManualClock(NOW), new SequenceRandomSource([0.5]));
+    const ec = new ecService(
+      new ECCalibrationService(),
+      stack.settings,
+      new UtilService(),
+      { automaticECCompensation: false } as never,
+      new ManualClock(NOW),
+      new SequenceRandomSource([0.5]),
+    );
     expect(ec.ecCompensation).toBe(false);
     await ec.settingsReady;
     expect(ec.ecCompensation).toBe(true);
@@ -399,7 +474,14 @@ describe('ecService readiness, factory calibrations and settings', () => {
   it('keeps the switch when the read fails, and follows the stream all the same', async () => {
     const stack = await createMigratedStack();
     vi.spyOn(stack.settings, 'getSetting').mockRejectedValue(new Error('locked'));
-    const ec = new ecService(new ECCalibrationService(), stack.settings, new UtilService(), { automaticECCompensation: false } as never, new ManualClock(NOW), new SequenceRandomSource([0.5]));
+    const ec = new ecService(
+      new ECCalibrationService(),
+      stack.settings,
+      new UtilService(),
+      { automaticECCompensation: false } as never,
+      new ManualClock(NOW),
+      new SequenceRandomSource([0.5]),
+    );
     await ec.settingsReady;
     expect(ec.ecCompensation).toBe(false);
     await stack.settings.setSetting('setting.ecCorrection', true, 'boolean');
@@ -418,9 +500,20 @@ describe('ecService demo operations', () => {
 
   it('builds a 16-byte frame of temperature, current, voltage and the rounded time, which decodes back', async () => {
     const { ec } = await setup();
-    const frame = await ec.getRandomValues({ deviceName: 'Demo', intervalRunning: false, stable: false, lastTemp: -1500, lastEcna: 60000, lastEcuv: 60000 });
-    expect(frame).toEqual([0x24, 0xfa, 0xff, 0xff, 0x60, 0xea, 0, 0, 0x60, 0xea, 0, 0, 0x01, 0xf1, 0x53, 0x65]);
-    expect(await ec.getValues({}, device(), null, [0xfffffa24, 60000, 60000, 0x6553f101])).toMatchObject({ temp: -1500, resistance: 1000, timestamp: NOW_SECONDS });
+    const frame = await ec.getRandomValues({
+      deviceName: 'Demo',
+      intervalRunning: false,
+      stable: false,
+      lastTemp: -1500,
+      lastEcna: 60000,
+      lastEcuv: 60000,
+    });
+    expect(frame).toEqual([
+      0x24, 0xfa, 0xff, 0xff, 0x60, 0xea, 0, 0, 0x60, 0xea, 0, 0, 0x01, 0xf1, 0x53, 0x65,
+    ]);
+    expect(
+      await ec.getValues({}, device(), null, [0xfffffa24, 60000, 60000, 0x6553f101]),
+    ).toMatchObject({ temp: -1500, resistance: 1000, timestamp: NOW_SECONDS });
   });
 
   it.each([
@@ -429,7 +522,14 @@ describe('ecService demo operations', () => {
     [{ lastTemp: 22500, lastEcna: 60000, lastEcuv: 0 }],
   ])('builds no frame from %j', async (values) => {
     const { ec } = await setup();
-    expect(await ec.getRandomValues({ deviceName: 'Demo', intervalRunning: false, stable: false, ...values })).toBeNull();
+    expect(
+      await ec.getRandomValues({
+        deviceName: 'Demo',
+        intervalRunning: false,
+        stable: false,
+        ...values,
+      }),
+    ).toBeNull();
   });
 
   it('walks temperature, current and voltage every second; the first frame waits for the EC walks', async () => {
@@ -437,8 +537,18 @@ describe('ecService demo operations', () => {
     vi.useFakeTimers();
     const sampleTimer = setInterval(() => undefined, 1000);
     const values: [string, number][] = [];
-    const record = await ec.getDemoDataGenerator({ ...device(), name: 'Demo EC probe (1)' }, (field, value) => values.push([field, value]), sampleTimer);
-    expect(record).toMatchObject({ deviceName: 'Demo EC probe (1)', intervalRunning: false, stable: false, lastTemp: 22500, sampleGenerator: sampleTimer });
+    const record = await ec.getDemoDataGenerator(
+      { ...device(), name: 'Demo EC probe (1)' },
+      (field, value) => values.push([field, value]),
+      sampleTimer,
+    );
+    expect(record).toMatchObject({
+      deviceName: 'Demo EC probe (1)',
+      intervalRunning: false,
+      stable: false,
+      lastTemp: 22500,
+      sampleGenerator: sampleTimer,
+    });
     expect(record.lastEcna).toBeUndefined();
     expect(await ec.getRandomValues(record)).toBeNull();
     vi.advanceTimersByTime(1000);

@@ -16,7 +16,13 @@ import { UtilService } from '../util.service';
 import { EC_OPTIONS } from './ec.options';
 import { EcProbeType } from './ec-probe-type';
 import { MinScaleValue, SettingsMap, TickFormatter, readWords } from './probe-type';
-import { axisNumberFormatter, decimalsOrEmpty, ecTickLabel, shownNumber, valueOrEmpty } from './probe-texts';
+import {
+  axisNumberFormatter,
+  decimalsOrEmpty,
+  ecTickLabel,
+  shownNumber,
+  valueOrEmpty,
+} from './probe-texts';
 import { datapointByMapping } from './readings';
 
 /** A demo EC probe rests at 60000 nA and 60000 µV: 1000 Ohm. */
@@ -50,7 +56,11 @@ export class ecService extends EcProbeType {
     return field === 'ec' ? 2 : 1;
   }
 
-  override formatFieldForChart(_device: ProbeDevice, field: string, settings: SettingsMap): TickFormatter {
+  override formatFieldForChart(
+    _device: ProbeDevice,
+    field: string,
+    settings: SettingsMap,
+  ): TickFormatter {
     if (field === 'temp') {
       return axisNumberFormatter(() => 1);
     }
@@ -61,7 +71,11 @@ export class ecService extends EcProbeType {
     return (value) => value;
   }
 
-  override formatFieldForDisplay(value: number | string | null | undefined, field: string, _device: ProbeDevice): string {
+  override formatFieldForDisplay(
+    value: number | string | null | undefined,
+    field: string,
+    _device: ProbeDevice,
+  ): string {
     const number = shownNumber(value);
     if (number === null) {
       return '';
@@ -88,7 +102,10 @@ export class ecService extends EcProbeType {
     return encodeSampleFrame([lastTemp, lastEcna, lastEcuv], this.nowSeconds());
   }
 
-  override async getStableValues(_stable: boolean, _step: number | null = 7): Promise<DemoStableValues> {
+  override async getStableValues(
+    _stable: boolean,
+    _step: number | null = 7,
+  ): Promise<DemoStableValues> {
     return { lastEcna: DEMO_EC_WORD, lastEcuv: DEMO_EC_WORD };
   }
 
@@ -98,7 +115,14 @@ export class ecService extends EcProbeType {
     sampleGeneratorInterval: TimerHandle,
   ): Promise<DemoGenerator> {
     const walk = { interval: 1000, decimals: 0, chanceOfChange: 80 };
-    const ecWalk = { ...walk, start: DEMO_EC_WORD, min: 50000, max: 70000, stepMin: 500, stepMax: 1000 };
+    const ecWalk = {
+      ...walk,
+      start: DEMO_EC_WORD,
+      min: 50000,
+      max: 70000,
+      stepMin: 500,
+      stepMax: 1000,
+    };
     return {
       deviceName: device.name ?? '',
       intervalRunning: false,
@@ -147,14 +171,27 @@ export class ecService extends EcProbeType {
       ecuvWord,
     );
     const timestamp = frameTime || this.nowSeconds();
-    return { timestamp, temp, tempWithoutOffset, ecna, ecuv, ec, battery: -1, resistance, stableEC };
+    return {
+      timestamp,
+      temp,
+      tempWithoutOffset,
+      ecna,
+      ecuv,
+      ec,
+      battery: -1,
+      resistance,
+      stableEC,
+    };
   }
 
   async getValuesAsData(probeValues: ProbeValues): Promise<DatapointData> {
     return datapointByMapping(this.options, probeValues);
   }
 
-  async getTableData(_device: ProbeDevice, currentValue: Partial<ProbeValues> | null | undefined): Promise<TableData> {
+  async getTableData(
+    _device: ProbeDevice,
+    currentValue: Partial<ProbeValues> | null | undefined,
+  ): Promise<TableData> {
     return {
       data1: valueOrEmpty(currentValue?.temp),
       data2: decimalsOrEmpty(currentValue?.ec, 2),

@@ -20,16 +20,30 @@ const CALIBRATIONS: Record<string, CalibrationPoint[]> = {
 
 async function allTypes() {
   const stack = await createMigratedStack();
-  const { probes } = createProbeService({ ...stack, clock: new ManualClock(NOW), random: new SequenceRandomSource([0.5]) });
+  const { probes } = createProbeService({
+    ...stack,
+    clock: new ManualClock(NOW),
+    random: new SequenceRandomSource([0.5]),
+  });
   return Object.entries(probes.getProbeTypes().probeTypes);
 }
 
 // The CSV export puts these texts in comma-separated cells without quoting.
 describe('display and CSV texts of every probe type', () => {
   it('never hold a comma, however large the value', async () => {
-    const device = { ble_uuid: 'X', demo: 0, calibrationPoints: CALIBRATIONS['ph'], calibrationDate: new Date(NOW) };
+    const device = {
+      ble_uuid: 'X',
+      demo: 0,
+      calibrationPoints: CALIBRATIONS['ph'],
+      calibrationDate: new Date(NOW),
+    };
     for (const [key, type] of await allTypes()) {
-      const fields = [...new Set([...type.getOptions().exportFields, ...Object.keys(type.getOptions().fieldMapping)])];
+      const fields = [
+        ...new Set([
+          ...type.getOptions().exportFields,
+          ...Object.keys(type.getOptions().fieldMapping),
+        ]),
+      ];
       for (const field of fields) {
         for (const value of LARGE) {
           const text = type.formatFieldForDisplay(value, field, device);
@@ -52,7 +66,12 @@ describe('display and CSV texts of every probe type', () => {
     for (const [key, type] of await allTypes()) {
       texts[key] = type.getOptions().calibrations.all.map((field) => {
         const points = CALIBRATIONS[field].map((point) => Object.freeze({ ...point }));
-        return type.getExportCalibrationString(device, Object.freeze(points) as CalibrationPoint[], field, 'celsius');
+        return type.getExportCalibrationString(
+          device,
+          Object.freeze(points) as CalibrationPoint[],
+          field,
+          'celsius',
+        );
       });
     }
     expect(texts).toEqual({

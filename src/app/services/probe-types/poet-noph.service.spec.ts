@@ -20,7 +20,17 @@ const FIVE_POINTS: CalibrationPoint[] = [2, 4, 7, 10, 12].map((phNumber, i) => (
   ph: phNumber,
 }));
 const device = { ble_uuid: 'NP:01', demo: 0 };
-const drifting: QuellorProbe = { id: 1, type: 'poet_noph', serial: '7', demo: 0, setting1: 2.4, setting2: null, setting3: null, setting4: null, setting5: null };
+const drifting: QuellorProbe = {
+  id: 1,
+  type: 'poet_noph',
+  serial: '7',
+  demo: 0,
+  setting1: 2.4,
+  setting2: null,
+  setting3: null,
+  setting4: null,
+  setting5: null,
+};
 /** Even a pH entry handed in by mistake is not read. */
 const ALL_FIELDS: CalibrationSet = {
   ph: { calibrationPoints: FIVE_POINTS, calibrationDate: new Date(NOW - 10 * 3600000) },
@@ -33,7 +43,15 @@ async function setup(automatic = false) {
   const random = new SequenceRandomSource([0.5]);
   const phCalibration = new PHCalibrationService(random);
   const ecCalibration = new ECCalibrationService();
-  const noph = new poetNoPhService(ecCalibration, phCalibration, stack.settings, new UtilService(), { automaticECCompensation: automatic } as never, new ManualClock(NOW), random);
+  const noph = new poetNoPhService(
+    ecCalibration,
+    phCalibration,
+    stack.settings,
+    new UtilService(),
+    { automaticECCompensation: automatic } as never,
+    new ManualClock(NOW),
+    random,
+  );
   await noph.settingsReady;
   return { noph, phCalibration };
 }
@@ -77,7 +95,9 @@ describe('poetNoPhService', () => {
 
   it('compensates EC to 25 °C like the combined probe', async () => {
     const { noph } = await setup(true);
-    expect((await noph.getValues({}, device, null, [0, 20000, 60000, 60000, 0]))!.ec).toBe(1410 / 0.9);
+    expect((await noph.getValues({}, device, null, [0, 20000, 60000, 60000, 0]))!.ec).toBe(
+      1410 / 0.9,
+    );
   });
 
   it('lays a reading out in seven data columns, the last three 0', async () => {
@@ -100,7 +120,12 @@ describe('poetNoPhService', () => {
 
   it('gives the table row in its own columns', async () => {
     const { noph } = await setup();
-    const values = (await noph.getValues({}, device, null, [1450000, 25000, 60000, 60000, 4294967196]))!;
+    const values = (await noph.getValues(
+      {},
+      device,
+      null,
+      [1450000, 25000, 60000, 60000, 4294967196],
+    ))!;
     expect(await noph.getTableData(device, values)).toEqual({
       data1: 25000,
       data2: 1450000,

@@ -53,7 +53,11 @@ async function setup(options: { automatic?: boolean; draws?: number[] } = {}) {
   return { ...stack, clock, ecCalibration, phCalibration, poet };
 }
 
-const device = (extra: Partial<ProbeDevice> = {}): ProbeDevice => ({ ble_uuid: 'PO:01', demo: 0, ...extra });
+const device = (extra: Partial<ProbeDevice> = {}): ProbeDevice => ({
+  ble_uuid: 'PO:01',
+  demo: 0,
+  ...extra,
+});
 const probe = (setting1: number | null): QuellorProbe => ({
   id: 1,
   type: 'poet',
@@ -65,7 +69,11 @@ const probe = (setting1: number | null): QuellorProbe => ({
   setting4: null,
   setting5: null,
 });
-const phSet = (points: CalibrationPoint[] | null, date: Date | null, extra: CalibrationSet = {}): CalibrationSet => ({
+const phSet = (
+  points: CalibrationPoint[] | null,
+  date: Date | null,
+  extra: CalibrationSet = {},
+): CalibrationSet => ({
   ph: { calibrationPoints: points, calibrationDate: date },
   ...extra,
 });
@@ -100,14 +108,29 @@ describe('poetService.getValues', () => {
 
   it('reads a temperature of -5 °C with an offset of 300, and a negative ORP', async () => {
     const { poet } = await setup();
-    const calibrations: CalibrationSet = { temp: { calibrationPoints: [{ tempOffset: 300 }], calibrationDate: hoursAgo(1) } };
-    const values = (await poet.getValues(calibrations, device(), null, [1450000, twos(-5000), 60000, 60000, twos(-250000)]))!;
+    const calibrations: CalibrationSet = {
+      temp: { calibrationPoints: [{ tempOffset: 300 }], calibrationDate: hoursAgo(1) },
+    };
+    const values = (await poet.getValues(calibrations, device(), null, [
+      1450000,
+      twos(-5000),
+      60000,
+      60000,
+      twos(-250000),
+    ]))!;
     expect([values.temp, values.tempWithoutOffset, values.orpuv]).toEqual([-4700, -5000, -250000]);
   });
 
   it.each([
     ['the five-point preset, 2 hours old', FIVE_POINTS, 2, null, MV_PH_5_5, '5.500'],
-    ['drift 0.24 per day on a calibration 30 hours old adds 0.30', FIVE_POINTS, 30, 0.24, MV_PH_5_5, '5.8'],
+    [
+      'drift 0.24 per day on a calibration 30 hours old adds 0.30',
+      FIVE_POINTS,
+      30,
+      0.24,
+      MV_PH_5_5,
+      '5.8',
+    ],
     ['drift 0.24 per day, 10 hours old', FIVE_POINTS, 10, 0.24, MV_PH_5_5, '5.600'],
     ['a drift of 0 adds nothing', FIVE_POINTS, 10, 0, MV_PH_5_5, '5.500'],
     ['a negative drift adds nothing', FIVE_POINTS, 10, -0.24, MV_PH_5_5, '5.500'],
@@ -117,7 +140,9 @@ describe('poetService.getValues', () => {
   ])('reads pH from %s', async (_case, points, age, drift, mv, ph) => {
     const { poet } = await setup();
     const words = [mv, 25000, 60000, 60000, 500000];
-    expect((await poet.getValues(phSet(points, hoursAgo(age)), device(), probe(drift), words))!.ph).toBe(ph);
+    expect(
+      (await poet.getValues(phSet(points, hoursAgo(age)), device(), probe(drift), words))!.ph,
+    ).toBe(ph);
   });
 
   it.each([
@@ -131,7 +156,9 @@ describe('poetService.getValues', () => {
     phCalibration.calibrationStability$.subscribe((event) => events.push(event));
     const values = (await poet.getValues(calibrations, device(), probe(0.24), RESTING))!;
     expect([values.ph, values.stablePh]).toEqual([null, false]);
-    expect(events).toEqual([{ value: 1450000, num: 1, minNum: 16, deviation: 0, maxDeviation: 250 }]);
+    expect(events).toEqual([
+      { value: 1450000, num: 1, minNum: 16, deviation: 0, maxDeviation: 250 },
+    ]);
   });
 
   it.each([
@@ -141,14 +168,28 @@ describe('poetService.getValues', () => {
     ['-25 °C, compensated: no value', twos(-25000), true, null],
   ])('reads EC at %s', async (_case, temp, compensated, expected) => {
     const { poet } = await setup({ automatic: compensated });
-    expect((await poet.getValues({}, device(), null, [1450000, temp, 60000, 60000, 500000]))!.ec).toBe(expected);
+    expect(
+      (await poet.getValues({}, device(), null, [1450000, temp, 60000, 60000, 500000]))!.ec,
+    ).toBe(expected);
   });
 
-  const cellConstantSlot: CalibrationSet = { ec: { calibrationPoints: [{ cellConstant: '282000' }], calibrationDate: hoursAgo(1) } };
+  const cellConstantSlot: CalibrationSet = {
+    ec: { calibrationPoints: [{ cellConstant: '282000' }], calibrationDate: hoursAgo(1) },
+  };
   it.each([
-    ['a current of 0 taken as 1 nA', {}, [1450000, 25000, 0, 5, 0], { ecna: 1, resistance: 5000, ec: 282 }],
+    [
+      'a current of 0 taken as 1 nA',
+      {},
+      [1450000, 25000, 0, 5, 0],
+      { ecna: 1, resistance: 5000, ec: 282 },
+    ],
     ['a voltage of 0: no EC', {}, [1450000, 25000, 60000, 0, 0], { resistance: 0, ec: null }],
-    ['the cell constant of the EC slot, as text', cellConstantSlot, [1450000, 25000, 60000, 60000, 0], { ec: 2820 }],
+    [
+      'the cell constant of the EC slot, as text',
+      cellConstantSlot,
+      [1450000, 25000, 60000, 60000, 0],
+      { ec: 2820 },
+    ],
   ])('reads the EC words: %s', async (_case, calibrations, words, expected) => {
     const { poet } = await setup();
     expect(await poet.getValues(calibrations, device(), null, words)).toMatchObject(expected);
@@ -160,7 +201,12 @@ describe('poetService.getValues', () => {
       ec: { calibrationPoints: [{ cellConstant: 141000 }], calibrationDate: hoursAgo(1) },
       temp: { calibrationPoints: [{ tempOffset: 100 }], calibrationDate: hoursAgo(1) },
     });
-    const values = (await poet.getValues(presets, device(), null, [1450000, 22500, 60000, 60000, 500000]))!;
+    const values = (await poet.getValues(
+      presets,
+      device(),
+      null,
+      [1450000, 22500, 60000, 60000, 500000],
+    ))!;
     expect(values).toMatchObject({ ph: '7.000', resistance: 1000, ec: 1410, temp: 22600 });
     expect(poet.formatFieldForDisplay(values.orpuv, 'orpuv', device())).toBe('500.0');
   });
@@ -192,7 +238,9 @@ describe('poetService live stability', () => {
       [false, true],
       [true, true],
     ]);
-    expect((await poet.getValues({}, device({ ble_uuid: 'PO:02' }), null, RESTING))!.stableEC).toBe(false);
+    expect((await poet.getValues({}, device({ ble_uuid: 'PO:02' }), null, RESTING))!.stableEC).toBe(
+      false,
+    );
   });
 
   it('keeps at most 20 values in each window and drops both on resetStableValues', async () => {
@@ -200,10 +248,15 @@ describe('poetService live stability', () => {
     for (let i = 0; i < 25; i++) {
       await poet.getValues({}, device(), null, [1450000 + i, 25000, 60000, 60000, 500000]);
     }
-    expect(poet.lastValuesPh.get('PO:01')).toEqual(Array.from({ length: 20 }, (_, i) => 1450005 + i));
+    expect(poet.lastValuesPh.get('PO:01')).toEqual(
+      Array.from({ length: 20 }, (_, i) => 1450005 + i),
+    );
     expect(poet.lastValuesEC.get('PO:01')).toHaveLength(20);
     await poet.resetStableValues('PO:01');
-    expect([poet.lastValuesPh.has('PO:01'), poet.lastValuesEC.has('PO:01')]).toEqual([false, false]);
+    expect([poet.lastValuesPh.has('PO:01'), poet.lastValuesEC.has('PO:01')]).toEqual([
+      false,
+      false,
+    ]);
   });
 
   it('publishes each window test that fails on its own calibration service', async () => {
@@ -221,7 +274,10 @@ describe('poetService live stability', () => {
 describe('poetService storage and table', () => {
   it('lays a reading out in its eight data columns', async () => {
     const { poet } = await setup();
-    const values = (await poet.getValues(phSet(FIVE_POINTS, hoursAgo(1)), device(), null, [...RESTING, 1690000000]))!;
+    const values = (await poet.getValues(phSet(FIVE_POINTS, hoursAgo(1)), device(), null, [
+      ...RESTING,
+      1690000000,
+    ]))!;
     expect(await poet.getValuesAsData(values)).toEqual({
       timestamp: 1690000000,
       data1: 25000,
@@ -246,15 +302,46 @@ describe('poetService storage and table', () => {
   it.each([
     [
       'a reading',
-      { temp: 22500, mv: 1450000, ec: 1410, ph: '7.000', ecna: 60000, ecuv: 60000, orpuv: -250000, resistance: 1000 },
-      { data1: 22500, data2: 1450000, data3: '1410.00', data4: '7.000', data5: 60000, data6: 60000, data7: -250000, data8: 1000 },
+      {
+        temp: 22500,
+        mv: 1450000,
+        ec: 1410,
+        ph: '7.000',
+        ecna: 60000,
+        ecuv: 60000,
+        orpuv: -250000,
+        resistance: 1000,
+      },
+      {
+        data1: 22500,
+        data2: 1450000,
+        data3: '1410.00',
+        data4: '7.000',
+        data5: 60000,
+        data6: 60000,
+        data7: -250000,
+        data8: 1000,
+      },
     ],
     [
       'a reading without pH and EC',
       { temp: 22500, mv: 1450000, ec: null, ph: null, ecna: 1, ecuv: 0, orpuv: 0, resistance: 0 },
-      { data1: 22500, data2: 1450000, data3: '', data4: '', data5: 1, data6: 0, data7: 0, data8: 0 },
+      {
+        data1: 22500,
+        data2: 1450000,
+        data3: '',
+        data4: '',
+        data5: 1,
+        data6: 0,
+        data7: 0,
+        data8: 0,
+      },
     ],
-    ['no reading', undefined, { data1: '', data2: '', data3: '', data4: '', data5: '', data6: '', data7: '', data8: '' }],
+    [
+      'no reading',
+      undefined,
+      { data1: '', data2: '', data3: '', data4: '', data5: '', data6: '', data7: '', data8: '' },
+    ],
   ])('gives the table row of %s', async (_case, current, row) => {
     const { poet } = await setup();
     expect(await poet.getTableData(device(), current)).toEqual(row);
@@ -286,12 +373,19 @@ describe('poetService texts and chart', () => {
   it.each([
     ['two points at 4 and 7', TWO_POINTS, device(), 'pH 4 / pH 7 (98 %)'],
     ['one point', [FIVE_POINTS[2]], device(), 'pH 7'],
-    ['the five-point preset', FIVE_POINTS, device(), 'pH 2 / pH 4 / pH 7 / pH 10 / pH 12 (121 % / 98 % / 106 % / 144 %)'],
+    [
+      'the five-point preset',
+      FIVE_POINTS,
+      device(),
+      'pH 2 / pH 4 / pH 7 / pH 10 / pH 12 (121 % / 98 % / 106 % / 144 %)',
+    ],
     ['a demo transmitter, random slopes', TWO_POINTS, device({ demo: 1 }), 'pH 4 / pH 7 (100 %)'],
   ])('writes the pH calibration of %s', async (_case, points, dev, text) => {
     const { poet } = await setup({ draws: [0.5] });
     const frozen = Object.freeze(points.map((point) => Object.freeze({ ...point })));
-    expect(poet.getExportCalibrationString(dev, frozen as CalibrationPoint[], 'ph', 'celsius')).toBe(text);
+    expect(
+      poet.getExportCalibrationString(dev, frozen as CalibrationPoint[], 'ph', 'celsius'),
+    ).toBe(text);
   });
 
   it.each([
@@ -305,12 +399,18 @@ describe('poetService texts and chart', () => {
     [[{ tempOffset: 100 }], 'orpuv', 'celsius', ''],
   ])('writes the calibration %j of %s in %s as %j', async (points, field, unit, text) => {
     const { poet } = await setup();
-    expect(poet.getExportCalibrationString(device(), points as CalibrationPoint[], field, unit)).toBe(text);
+    expect(
+      poet.getExportCalibrationString(device(), points as CalibrationPoint[], field, unit),
+    ).toBe(text);
   });
 
   it('reports slopes without buffer sets', async () => {
     const { poet } = await setup();
-    const points = [{ phNumber: 4 }, { phNumber: 7, slopePercentage: 98.45 }, { phNumber: 10, slopePercentage: 105.1 }];
+    const points = [
+      { phNumber: 4 },
+      { phNumber: 7, slopePercentage: 98.45 },
+      { phNumber: 10, slopePercentage: 105.1 },
+    ];
     expect(poet.getSlopes(points)).toEqual({
       slopesCorrect: false,
       slopes: [
@@ -345,19 +445,36 @@ describe('poetService texts and chart', () => {
 
   it.each([
     ['ph', fresh, 0.005, 3, { min: 0, set: 0.1 }],
-    ['ph', device({ calibrationPoints: TWO_POINTS, calibrationDate: hoursAgo(1) }), 0.05, 2, { min: 0, set: 0.1 }],
+    [
+      'ph',
+      device({ calibrationPoints: TWO_POINTS, calibrationDate: hoursAgo(1) }),
+      0.05,
+      2,
+      { min: 0, set: 0.1 },
+    ],
     ['ph', onePoint, 0.1, 1, { min: 0, set: 0.1 }],
     ['ec', device(), 0.05, 2, { min: 0, set: 0.1 }],
     ['orpuv', device(), 0.05, 1, { min: 0, set: 0.1 }],
     ['temp', device(), 0.1, 1, null],
-  ])('gives the %s axis of %j step %s, %s decimals and lower bound %j', async (field, dev, step, decimals, min) => {
-    const { poet } = await setup();
-    expect([poet.getChartStepSize(dev, field), poet.getChartPrecision(dev, field), poet.getMinScaleValue(dev, field)]).toEqual([step, decimals, min]);
-  });
+  ])(
+    'gives the %s axis of %j step %s, %s decimals and lower bound %j',
+    async (field, dev, step, decimals, min) => {
+      const { poet } = await setup();
+      expect([
+        poet.getChartStepSize(dev, field),
+        poet.getChartPrecision(dev, field),
+        poet.getMinScaleValue(dev, field),
+      ]).toEqual([step, decimals, min]);
+    },
+  );
 
   it('gives pH precision 3 to a device without attached calibration data, and precision 2 overall', async () => {
     const { poet } = await setup();
-    expect([poet.getPrecisionForPH(device()), poet.getPrecisionForPH(onePoint), poet.getPrecision(fresh)]).toEqual([3, 1, 2]);
+    expect([
+      poet.getPrecisionForPH(device()),
+      poet.getPrecisionForPH(onePoint),
+      poet.getPrecision(fresh),
+    ]).toEqual([3, 1, 2]);
   });
 });
 
@@ -397,24 +514,51 @@ describe('poetService demo operations', () => {
     [true, 5, 1450000],
     [false, 4, 1450000],
     [true, null, 1450000],
-  ])('getStableValues(%s, %s) gives lastMv %d and the resting EC and ORP words', async (stable, step, lastMv) => {
-    const { poet } = await setup();
-    expect(await poet.getStableValues(stable, step)).toEqual({ lastMv, lastEcna: 60000, lastEcuv: 60000, lastOrpuv: 500000 });
-  });
+  ])(
+    'getStableValues(%s, %s) gives lastMv %d and the resting EC and ORP words',
+    async (stable, step, lastMv) => {
+      const { poet } = await setup();
+      expect(await poet.getStableValues(stable, step)).toEqual({
+        lastMv,
+        lastEcna: 60000,
+        lastEcuv: 60000,
+        lastOrpuv: 500000,
+      });
+    },
+  );
 
   it('builds a 24-byte frame in frame order that decodes back', async () => {
     const { poet } = await setup();
-    const record = { deviceName: 'Demo', intervalRunning: false, stable: false, lastMv: 1450000, lastTemp: 22500, lastEcna: 60000, lastEcuv: 60000, lastOrpuv: 500000 };
+    const record = {
+      deviceName: 'Demo',
+      intervalRunning: false,
+      stable: false,
+      lastMv: 1450000,
+      lastTemp: 22500,
+      lastEcna: 60000,
+      lastEcuv: 60000,
+      lastOrpuv: 500000,
+    };
     const frame = (await poet.getRandomValues(record))!;
     expect(frame).toHaveLength(24);
     expect(frame.slice(16)).toEqual([0x20, 0xa1, 0x07, 0x00, 0x01, 0xf1, 0x53, 0x65]);
-    const words = Array.from({ length: 6 }, (_, i) => new DataView(Uint8Array.from(frame).buffer).getUint32(i * 4, true));
+    const words = Array.from({ length: 6 }, (_, i) =>
+      new DataView(Uint8Array.from(frame).buffer).getUint32(i * 4, true),
+    );
     expect(words).toEqual([1450000, 22500, 60000, 60000, 500000, NOW_SECONDS]);
   });
 
   it('gives no frame while the ORP walk has not ticked', async () => {
     const { poet } = await setup();
-    const record = { deviceName: 'Demo', intervalRunning: false, stable: false, lastMv: 1450000, lastTemp: 22500, lastEcna: 60000, lastEcuv: 60000 };
+    const record = {
+      deviceName: 'Demo',
+      intervalRunning: false,
+      stable: false,
+      lastMv: 1450000,
+      lastTemp: 22500,
+      lastEcna: 60000,
+      lastEcuv: 60000,
+    };
     expect(await poet.getRandomValues(record)).toBeNull();
   });
 
@@ -423,8 +567,19 @@ describe('poetService demo operations', () => {
     vi.useFakeTimers();
     const sampleTimer = setInterval(() => undefined, 1000);
     const values: [string, number][] = [];
-    const record = await poet.getDemoDataGenerator({ ...device(), name: 'Demo pH/ORP/EC probe (1)' }, (field, value) => values.push([field, value]), sampleTimer);
-    expect(record).toMatchObject({ deviceName: 'Demo pH/ORP/EC probe (1)', intervalRunning: false, stable: false, lastTemp: 22500, lastMv: 1450000, sampleGenerator: sampleTimer });
+    const record = await poet.getDemoDataGenerator(
+      { ...device(), name: 'Demo pH/ORP/EC probe (1)' },
+      (field, value) => values.push([field, value]),
+      sampleTimer,
+    );
+    expect(record).toMatchObject({
+      deviceName: 'Demo pH/ORP/EC probe (1)',
+      intervalRunning: false,
+      stable: false,
+      lastTemp: 22500,
+      lastMv: 1450000,
+      sampleGenerator: sampleTimer,
+    });
     expect(await poet.getRandomValues(record)).toBeNull();
     vi.advanceTimersByTime(1000);
     // Every draw 0: each walk steps up by its smallest step.
@@ -435,7 +590,14 @@ describe('poetService demo operations', () => {
       ['lastEcuv', 61000],
       ['lastOrpuv', 502000],
     ]);
-    for (const timer of [record.tempGenerator, record.mvGenerator, record.ecnaGenerator, record.ecuvGenerator, record.orpuvGenerator, sampleTimer]) {
+    for (const timer of [
+      record.tempGenerator,
+      record.mvGenerator,
+      record.ecnaGenerator,
+      record.ecuvGenerator,
+      record.orpuvGenerator,
+      sampleTimer,
+    ]) {
       clearInterval(timer);
     }
     expect(vi.getTimerCount()).toBe(0);

@@ -16,7 +16,13 @@ import { SettingsService } from '../settings.service';
 import { UtilService } from '../util.service';
 import { EcProbeType } from './ec-probe-type';
 import { POET_OPTIONS } from './poet.options';
-import { MinScaleValue, SettingsMap, TemperatureUnit, TickFormatter, readWords } from './probe-type';
+import {
+  MinScaleValue,
+  SettingsMap,
+  TemperatureUnit,
+  TickFormatter,
+  readWords,
+} from './probe-type';
 import {
   axisNumberFormatter,
   decimalsOrEmpty,
@@ -98,7 +104,11 @@ export class poetService extends EcProbeType {
     this.lastValuesEC.delete(deviceId);
   }
 
-  override formatFieldForChart(device: ProbeDevice, field: string, settings: SettingsMap): TickFormatter {
+  override formatFieldForChart(
+    device: ProbeDevice,
+    field: string,
+    settings: SettingsMap,
+  ): TickFormatter {
     switch (field) {
       case 'temp':
         return axisNumberFormatter(() => 1);
@@ -115,7 +125,11 @@ export class poetService extends EcProbeType {
     }
   }
 
-  override formatFieldForDisplay(value: number | string | null | undefined, field: string, device: ProbeDevice): string {
+  override formatFieldForDisplay(
+    value: number | string | null | undefined,
+    field: string,
+    device: ProbeDevice,
+  ): string {
     const number = shownNumber(value);
     if (number === null) {
       return '';
@@ -159,7 +173,10 @@ export class poetService extends EcProbeType {
     return encodeSampleFrame([lastMv, lastTemp, lastEcna, lastEcuv, lastOrpuv], this.nowSeconds());
   }
 
-  override async getStableValues(stable: boolean, step: number | null = 7): Promise<DemoStableValues> {
+  override async getStableValues(
+    stable: boolean,
+    step: number | null = 7,
+  ): Promise<DemoStableValues> {
     const buffer = Number(step);
     const known = stable && Object.prototype.hasOwnProperty.call(this.normalValues, buffer);
     return {
@@ -177,9 +194,18 @@ export class poetService extends EcProbeType {
   ): Promise<DemoGenerator> {
     const restingMv = this.normalValues[7];
     const walk = { interval: 1000, decimals: 0, chanceOfChange: 80 };
-    const ecWalk = { ...walk, start: DEMO_EC_WORD, min: 50000, max: 70000, stepMin: 1000, stepMax: 2000 };
-    const stream = (options: Parameters<typeof randomNumberStream>[0], key: Parameters<DemoValueCallback>[0]) =>
-      randomNumberStream(options, (value) => valueCallback(key, value), this.random);
+    const ecWalk = {
+      ...walk,
+      start: DEMO_EC_WORD,
+      min: 50000,
+      max: 70000,
+      stepMin: 1000,
+      stepMax: 2000,
+    };
+    const stream = (
+      options: Parameters<typeof randomNumberStream>[0],
+      key: Parameters<DemoValueCallback>[0],
+    ) => randomNumberStream(options, (value) => valueCallback(key, value), this.random);
     return {
       deviceName: device.name ?? '',
       intervalRunning: false,
@@ -205,7 +231,15 @@ export class poetService extends EcProbeType {
       ecnaGenerator: stream({ ...ecWalk, name: 'ecna' }, 'lastEcna'),
       ecuvGenerator: stream({ ...ecWalk, name: 'ecuv' }, 'lastEcuv'),
       orpuvGenerator: stream(
-        { ...walk, name: 'orpuv', start: DEMO_ORP_WORD, min: 450000, max: 550000, stepMin: 2000, stepMax: 5000 },
+        {
+          ...walk,
+          name: 'orpuv',
+          start: DEMO_ORP_WORD,
+          min: 450000,
+          max: 550000,
+          stepMin: 2000,
+          stepMax: 5000,
+        },
         'lastOrpuv',
       ),
       sampleGenerator: sampleGeneratorInterval,
@@ -235,7 +269,14 @@ export class poetService extends EcProbeType {
     const orpuv = words.signed[4];
     const phEntry = this.measuresPh ? calibrations?.['ph'] : undefined;
     const ph = phEntry
-      ? calibratedPhText(this.phCalibration, phEntry.calibrationPoints, phEntry.calibrationDate, mv, probe, now)
+      ? calibratedPhText(
+          this.phCalibration,
+          phEntry.calibrationPoints,
+          phEntry.calibrationDate,
+          mv,
+          probe,
+          now,
+        )
       : null;
     const { temp, tempWithoutOffset, ecna, ecuv, ec, resistance, stableEC } = this.decodeEc(
       calibrations,
@@ -245,7 +286,9 @@ export class poetService extends EcProbeType {
       ecuvWord,
     );
     const timestamp = frameTime || Math.round(now / 1000);
-    const stablePh = this.phCalibration.mvStable(pushRolling(this.lastValuesPh, device.ble_uuid, mv));
+    const stablePh = this.phCalibration.mvStable(
+      pushRolling(this.lastValuesPh, device.ble_uuid, mv),
+    );
     return {
       timestamp,
       temp,
@@ -268,7 +311,10 @@ export class poetService extends EcProbeType {
   }
 
   /** The sample-table row in the type's data columns: temperature and mV rounded to 1 decimal, EC as text with 2. */
-  async getTableData(_device: ProbeDevice, currentValue: Partial<ProbeValues> | null | undefined): Promise<TableData> {
+  async getTableData(
+    _device: ProbeDevice,
+    currentValue: Partial<ProbeValues> | null | undefined,
+  ): Promise<TableData> {
     const row: TableData = {};
     for (const [field, column] of Object.entries(this.options.fieldMapping)) {
       if (!column) {
@@ -276,7 +322,10 @@ export class poetService extends EcProbeType {
       }
       const value = currentValue?.[field as keyof ProbeValues] as DataValue | undefined;
       if (field === 'temp' || field === 'mv') {
-        row[column] = typeof value === 'number' && Number.isFinite(value) ? roundHalfAwayFromZero(value, 1) : '';
+        row[column] =
+          typeof value === 'number' && Number.isFinite(value)
+            ? roundHalfAwayFromZero(value, 1)
+            : '';
       } else if (field === 'ec') {
         row[column] = decimalsOrEmpty(value, 2);
       } else {
@@ -288,7 +337,10 @@ export class poetService extends EcProbeType {
 
   /** pH decimals of the chart and the screens: as `formatPH` allows for pH 7, at least 1; 3 without a calibration. */
   getPrecisionForPH(device: ProbeDevice): number {
-    return Math.max(1, formatPH(7, device?.calibrationPoints, device?.calibrationDate, this.clock.now()).decimals);
+    return Math.max(
+      1,
+      formatPH(7, device?.calibrationPoints, device?.calibrationDate, this.clock.now()).decimals,
+    );
   }
 
   /** The slope of every point after the first; any slope outside 95..105 % makes the calibration incorrect. */
@@ -302,7 +354,10 @@ export class poetService extends EcProbeType {
         pointTwo: String(points[i].phNumber),
         slopePercentage,
       });
-      if (typeof slopePercentage === 'number' && !(slopePercentage >= 95 && slopePercentage <= 105)) {
+      if (
+        typeof slopePercentage === 'number' &&
+        !(slopePercentage >= 95 && slopePercentage <= 105)
+      ) {
         report.slopesCorrect = false;
       }
     }
@@ -322,9 +377,13 @@ export class poetService extends EcProbeType {
       device,
       calibration.map((point) => ({ ...point })),
     );
-    const slopes = copies.slice(1).map(({ slopePercentage: slope }) =>
-      typeof slope === 'number' && Number.isFinite(slope) && slope !== 0 ? `${roundHalfAwayFromZero(slope)} %` : '',
-    );
+    const slopes = copies
+      .slice(1)
+      .map(({ slopePercentage: slope }) =>
+        typeof slope === 'number' && Number.isFinite(slope) && slope !== 0
+          ? `${roundHalfAwayFromZero(slope)} %`
+          : '',
+      );
     return slopes.length ? `${buffers} (${slopes.join(' / ')})` : buffers;
   }
 }

@@ -9,7 +9,8 @@ const NOW = 1700000000500;
 const NOW_SECONDS = 1700000001;
 const twos = (value: number) => value >>> 0;
 const device = { ble_uuid: 'PR:01', demo: 0 };
-const setup = (draws: number[] = [0.5]) => new pressureService(new ManualClock(NOW), new SequenceRandomSource(draws));
+const setup = (draws: number[] = [0.5]) =>
+  new pressureService(new ManualClock(NOW), new SequenceRandomSource(draws));
 
 describe('pressureService.getValues', () => {
   it('decodes 40 kPa and 30° of a logged sample', async () => {
@@ -33,10 +34,13 @@ describe('pressureService.getValues', () => {
     ['-499 mPa', twos(-499), 0, -0.005, -0.004],
     ['-150000 mPa', twos(-150000), -150, -1.53, -1.125],
     ['1000 Pa', 1000000, 1000, 10.197, 7.501],
-  ])('converts %s into Pa, cmH2O and mmHg from the unrounded pressure', async (_case, word, pa, cmh20, mmhg) => {
-    const values = (await setup().getValues({}, device, null, [word, 0]))!;
-    expect([values.pa, values.cmh20, values.mmhg]).toEqual([pa, cmh20, mmhg]);
-  });
+  ])(
+    'converts %s into Pa, cmH2O and mmHg from the unrounded pressure',
+    async (_case, word, pa, cmh20, mmhg) => {
+      const values = (await setup().getValues({}, device, null, [word, 0]))!;
+      expect([values.pa, values.cmh20, values.mmhg]).toEqual([pa, cmh20, mmhg]);
+    },
+  );
 
   it.each([
     [30000, 30],
@@ -73,8 +77,22 @@ describe('pressureService.getValues', () => {
       data9: 0,
       data10: 0,
     });
-    expect(await pressure.getTableData(device, values)).toEqual({ data1: 40000000, data2: 30000, data3: 40000, data4: 407.898, data5: 300.025, data6: 30 });
-    expect(await pressure.getTableData(device, await pressure.createEmptyValue())).toEqual({ data1: 0, data2: '', data3: '', data4: '', data5: '', data6: '' });
+    expect(await pressure.getTableData(device, values)).toEqual({
+      data1: 40000000,
+      data2: 30000,
+      data3: 40000,
+      data4: 407.898,
+      data5: 300.025,
+      data6: 30,
+    });
+    expect(await pressure.getTableData(device, await pressure.createEmptyValue())).toEqual({
+      data1: 0,
+      data2: '',
+      data3: '',
+      data4: '',
+      data5: '',
+      data6: '',
+    });
   });
 });
 
@@ -102,7 +120,9 @@ describe('pressureService texts and chart', () => {
     [null, 'pa', ''],
     [[{ pressureOffset: 25 }], 'cmh20', ''],
   ])('writes the calibration %j of %s as %j', (points, field, text) => {
-    expect(setup().getExportCalibrationString(device, points as CalibrationPoint[], field, 'celsius')).toBe(text);
+    expect(
+      setup().getExportCalibrationString(device, points as CalibrationPoint[], field, 'celsius'),
+    ).toBe(text);
   });
 
   it('labels pa ticks with the axis label as it is, cmH2O and mmHg ticks with 3 decimals', () => {
@@ -122,7 +142,11 @@ describe('pressureService texts and chart', () => {
     ['bi', 0.05, 1, null],
   ])('gives the %s axis step %s, %s decimals and lower bound %j', (field, step, decimals, min) => {
     const pressure = setup();
-    expect([pressure.getChartStepSize(device, field), pressure.getChartPrecision(device, field), pressure.getMinScaleValue(device, field)]).toEqual([step, decimals, min]);
+    expect([
+      pressure.getChartStepSize(device, field),
+      pressure.getChartPrecision(device, field),
+      pressure.getMinScaleValue(device, field),
+    ]).toEqual([step, decimals, min]);
   });
 });
 
@@ -140,13 +164,25 @@ describe('pressureService readiness, factory calibration and demo', () => {
 
   it('is always calibrated, precision 2, and resets nothing', async () => {
     const pressure = setup();
-    expect([pressure.isCalibrated(device, false), pressure.getPrecision(device)]).toEqual([true, 2]);
+    expect([pressure.isCalibrated(device, false), pressure.getPrecision(device)]).toEqual([
+      true,
+      2,
+    ]);
     await expect(pressure.resetStableValues('PR:01')).resolves.toBeUndefined();
-    expect(await pressure.createEmptyValue()).toEqual({ mpa: 0, pa: null, cmh20: null, mmhg: null, mdeg: null });
+    expect(await pressure.createEmptyValue()).toEqual({
+      mpa: 0,
+      pa: null,
+      cmh20: null,
+      mmhg: null,
+      mdeg: null,
+    });
   });
 
   it.each([
-    [['4294967271', '0'], [{ field: 'pa', calibrationPoints: [{ pressureOffset: -25, factory: true }] }]],
+    [
+      ['4294967271', '0'],
+      [{ field: 'pa', calibrationPoints: [{ pressureOffset: -25, factory: true }] }],
+    ],
     [['25'], []],
     [[], []],
     [['x', '0'], []],
@@ -157,9 +193,22 @@ describe('pressureService readiness, factory calibration and demo', () => {
   it('fixes 40 kPa and 30° in stable mode and builds a 12-byte frame', async () => {
     const pressure = setup();
     expect(await pressure.getStableValues(true, 4)).toEqual({ lastMpa: 40000000, lastMdeg: 30000 });
-    const frame = await pressure.getRandomValues({ deviceName: 'Demo', intervalRunning: false, stable: false, lastMpa: 40000000, lastMdeg: 30000 });
+    const frame = await pressure.getRandomValues({
+      deviceName: 'Demo',
+      intervalRunning: false,
+      stable: false,
+      lastMpa: 40000000,
+      lastMdeg: 30000,
+    });
     expect(frame).toEqual([0x00, 0x5a, 0x62, 0x02, 0x30, 0x75, 0x00, 0x00, 0x01, 0xf1, 0x53, 0x65]);
-    expect(await pressure.getRandomValues({ deviceName: 'Demo', intervalRunning: false, stable: false, lastMpa: 40000000 })).toBeNull();
+    expect(
+      await pressure.getRandomValues({
+        deviceName: 'Demo',
+        intervalRunning: false,
+        stable: false,
+        lastMpa: 40000000,
+      }),
+    ).toBeNull();
   });
 
   it('walks pressure and bridge every second, without a frame before they tick', async () => {
@@ -167,8 +216,17 @@ describe('pressureService readiness, factory calibration and demo', () => {
     vi.useFakeTimers();
     const sampleTimer = setInterval(() => undefined, 1000);
     const values: [string, number][] = [];
-    const record = await pressure.getDemoDataGenerator({ ...device, name: 'Demo pressure' }, (field, value) => values.push([field, value]), sampleTimer);
-    expect(record).toMatchObject({ deviceName: 'Demo pressure', intervalRunning: false, stable: false, sampleGenerator: sampleTimer });
+    const record = await pressure.getDemoDataGenerator(
+      { ...device, name: 'Demo pressure' },
+      (field, value) => values.push([field, value]),
+      sampleTimer,
+    );
+    expect(record).toMatchObject({
+      deviceName: 'Demo pressure',
+      intervalRunning: false,
+      stable: false,
+      sampleGenerator: sampleTimer,
+    });
     expect(await pressure.getRandomValues(record)).toBeNull();
     vi.advanceTimersByTime(1000);
     expect(values).toEqual([

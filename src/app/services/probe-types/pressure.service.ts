@@ -18,7 +18,13 @@ import {
   TickFormatter,
   readWords,
 } from './probe-type';
-import { axisLabel, axisNumberFormatter, shownNumber, signedOffsetText, valueOrEmpty } from './probe-texts';
+import {
+  axisLabel,
+  axisNumberFormatter,
+  shownNumber,
+  signedOffsetText,
+  valueOrEmpty,
+} from './probe-texts';
 import { datapointByMapping, numericValue, wordOf } from './readings';
 
 /** Pa to cmH2O and to mmHg. */
@@ -51,7 +57,9 @@ export class pressureService extends BaseProbeType {
     if (!words) {
       return [];
     }
-    return [{ field: 'pa', calibrationPoints: [{ pressureOffset: words.signed[0], factory: true }] }];
+    return [
+      { field: 'pa', calibrationPoints: [{ pressureOffset: words.signed[0], factory: true }] },
+    ];
   }
 
   override getChartStepSize(_device: ProbeDevice, field: string): number {
@@ -65,7 +73,11 @@ export class pressureService extends BaseProbeType {
     return field === 'cmh20' || field === 'mmhg' ? 3 : 1;
   }
 
-  override formatFieldForChart(_device: ProbeDevice, field: string, _settings: SettingsMap): TickFormatter {
+  override formatFieldForChart(
+    _device: ProbeDevice,
+    field: string,
+    _settings: SettingsMap,
+  ): TickFormatter {
     if (field === 'pa') {
       return function (this: ChartAxisContext | void, value: number | string) {
         return axisLabel(this, value);
@@ -77,7 +89,11 @@ export class pressureService extends BaseProbeType {
     return (value) => value;
   }
 
-  override formatFieldForDisplay(value: number | string | null | undefined, field: string, _device: ProbeDevice): string {
+  override formatFieldForDisplay(
+    value: number | string | null | undefined,
+    field: string,
+    _device: ProbeDevice,
+  ): string {
     const number = shownNumber(value);
     if (number === null) {
       return '';
@@ -122,7 +138,10 @@ export class pressureService extends BaseProbeType {
     return encodeSampleFrame([lastMpa, lastMdeg], Math.round(this.clock.now() / 1000));
   }
 
-  override async getStableValues(_stable: boolean, _step: number | null = 7): Promise<DemoStableValues> {
+  override async getStableValues(
+    _stable: boolean,
+    _step: number | null = 7,
+  ): Promise<DemoStableValues> {
     return { lastMpa: DEMO_MPA, lastMdeg: DEMO_MDEG };
   }
 
@@ -137,12 +156,28 @@ export class pressureService extends BaseProbeType {
       intervalRunning: false,
       stable: false,
       mpaGenerator: randomNumberStream(
-        { ...walk, name: 'mpa', start: DEMO_MPA, min: 38000000, max: 42000000, stepMin: 100000, stepMax: 200000 },
+        {
+          ...walk,
+          name: 'mpa',
+          start: DEMO_MPA,
+          min: 38000000,
+          max: 42000000,
+          stepMin: 100000,
+          stepMax: 200000,
+        },
         (value) => valueCallback('lastMpa', value),
         this.random,
       ),
       mdegGenerator: randomNumberStream(
-        { ...walk, name: 'mdeg', start: DEMO_MDEG, min: 20000, max: 37000, stepMin: 500, stepMax: 1000 },
+        {
+          ...walk,
+          name: 'mdeg',
+          start: DEMO_MDEG,
+          min: 20000,
+          max: 37000,
+          stepMin: 500,
+          stepMax: 1000,
+        },
         (value) => valueCallback('lastMdeg', value),
         this.random,
       ),
@@ -190,7 +225,10 @@ export class pressureService extends BaseProbeType {
     return datapointByMapping(this.options, probeValues);
   }
 
-  async getTableData(_device: ProbeDevice, currentValue: Partial<ProbeValues> | null | undefined): Promise<TableData> {
+  async getTableData(
+    _device: ProbeDevice,
+    currentValue: Partial<ProbeValues> | null | undefined,
+  ): Promise<TableData> {
     return {
       data1: valueOrEmpty(currentValue?.mpa),
       data2: valueOrEmpty(currentValue?.mdeg),

@@ -22,10 +22,16 @@ export function signedOffsetText(offset: number, shown: number = offset): string
 }
 
 /** The first temperature point's offset in degrees of the unit (an offset converts without the 32). */
-export function tempOffsetText(points: readonly CalibrationPoint[], temperatureUnit: TemperatureUnit | string): string {
+export function tempOffsetText(
+  points: readonly CalibrationPoint[],
+  temperatureUnit: TemperatureUnit | string,
+): string {
   const offset = numericValue(points[0]?.tempOffset);
   const celsius = offset / 1000;
-  return signedOffsetText(offset, temperatureUnit === 'fahrenheit' ? celsiusToFahrenheit(celsius, false) : celsius);
+  return signedOffsetText(
+    offset,
+    temperatureUnit === 'fahrenheit' ? celsiusToFahrenheit(celsius, false) : celsius,
+  );
 }
 
 /** The first EC point's cell constant per cm with 3 decimals (141000 reads 1.410). */
@@ -44,8 +50,13 @@ export function enUsNumber(value: number, decimals: number): string {
 }
 
 /** The axis' own label of a tick value, or the value itself when the chart gives no axis. */
-export function axisLabel(axis: ChartAxisContext | void | undefined, value: number | string): string | number {
-  return typeof axis?.getLabelForValue === 'function' ? axis.getLabelForValue(Number(value)) : value;
+export function axisLabel(
+  axis: ChartAxisContext | void | undefined,
+  value: number | string,
+): string | number {
+  return typeof axis?.getLabelForValue === 'function'
+    ? axis.getLabelForValue(Number(value))
+    : value;
 }
 
 /**

@@ -3,7 +3,12 @@ import { QuellorProbe } from '../../contracts/device';
 import { ProbeTypeOptions } from '../../contracts/probe-type-options';
 import { DatapointData, DataValue, ProbeValues } from '../../contracts/probe-values';
 import { DEFAULT_CELL_CONSTANT } from '../../helpers/calibration.ec';
-import { calibrationAgeHours, formatPH, roundHalfAwayFromZero, toFixedHalfAwayFromZero } from '../../helpers/formatting';
+import {
+  calibrationAgeHours,
+  formatPH,
+  roundHalfAwayFromZero,
+  toFixedHalfAwayFromZero,
+} from '../../helpers/formatting';
 import { PHCalibrationService } from '../calibration/ph-calibration.service';
 import { emptyDatapoint } from './probe-type';
 
@@ -24,7 +29,11 @@ export function numericValue(value: unknown): number {
 }
 
 /** Appends a value to the device's rolling list (created on first use), keeping the last 20; answers the list. */
-export function pushRolling(lists: Map<string, number[]>, deviceId: string, value: number): number[] {
+export function pushRolling(
+  lists: Map<string, number[]>,
+  deviceId: string,
+  value: number,
+): number[] {
   const list = lists.get(deviceId) ?? [];
   list.push(value);
   list.splice(0, Math.max(0, list.length - ROLLING_VALUES));
@@ -37,7 +46,10 @@ export function pushRolling(lists: Map<string, number[]>, deviceId: string, valu
  * temperature point's offset, wrapped to a signed 32-bit value. No point, or
  * an offset that is no number, adds nothing.
  */
-export function offsetTemperature(tempWithoutOffset: number, calibrations: CalibrationSet | null | undefined): number {
+export function offsetTemperature(
+  tempWithoutOffset: number,
+  calibrations: CalibrationSet | null | undefined,
+): number {
   const points = calibrations?.['temp']?.calibrationPoints;
   const offset = points?.length ? Math.trunc(numericValue(points[0].tempOffset)) : 0;
   return (tempWithoutOffset + (Number.isFinite(offset) ? offset : 0)) | 0;
@@ -63,8 +75,13 @@ export function resistanceOf(ecuv: number, ecna: number): { ecna: number; resist
  * (no resistance) or a temperature at or below −25 °C, where the
  * compensation factor reaches 0.
  */
-export function conductivity(resistance: number, cellConstant: number, compensateAt: number | null): number | null {
-  let ec: number | null = cellConstant === 0 ? null : roundHalfAwayFromZero((cellConstant * 10) / resistance, 2);
+export function conductivity(
+  resistance: number,
+  cellConstant: number,
+  compensateAt: number | null,
+): number | null {
+  let ec: number | null =
+    cellConstant === 0 ? null : roundHalfAwayFromZero((cellConstant * 10) / resistance, 2);
   if (compensateAt !== null) {
     const factor = 1 + COMPENSATION_PER_DEGREE * (compensateAt - REFERENCE_CELSIUS);
     if (!(factor > 0)) {
@@ -104,7 +121,10 @@ export function calibratedPhText(
 }
 
 /** A reading laid out for storage: each mapped value field in its column (none as null), every other column 0. */
-export function datapointByMapping(options: ProbeTypeOptions, probeValues: ProbeValues): DatapointData {
+export function datapointByMapping(
+  options: ProbeTypeOptions,
+  probeValues: ProbeValues,
+): DatapointData {
   const data = emptyDatapoint(probeValues.timestamp);
   for (const [field, column] of Object.entries(options.fieldMapping)) {
     if (column) {
