@@ -1,6 +1,7 @@
-import { OnDestroy } from '@angular/core';
+import { Inject, Injectable, OnDestroy } from '@angular/core';
 import { Observable, Subject, Subscription, takeUntil } from 'rxjs';
 import { CalibrationPoint, CalibrationSet, FactoryCalibration } from '../../contracts/calibration';
+import { CLIENT_CONFIG } from '../../app.tokens';
 import { ClientConfig } from '../../contracts/client-config';
 import { ProbeDevice } from '../../contracts/device';
 import { ProbeUpdate } from '../../contracts/probe-values';
@@ -38,6 +39,7 @@ export interface EcReading {
  * follows "setting.ecCorrection", the EC decoding with its per-device
  * stability window, the factory calibrations and the calibration texts.
  */
+@Injectable()
 export abstract class EcProbeType extends BaseProbeType implements OnDestroy {
   /** The user's compensation switch; false until "setting.ecCorrection" is read. */
   ecCompensation = false;
@@ -55,7 +57,7 @@ export abstract class EcProbeType extends BaseProbeType implements OnDestroy {
     protected readonly ecCalibration: ECCalibrationService,
     protected readonly settings: SettingsService,
     protected readonly util: UtilService,
-    readonly clientConfig: Pick<ClientConfig, 'automaticECCompensation'>,
+    @Inject(CLIENT_CONFIG) readonly clientConfig: Pick<ClientConfig, 'automaticECCompensation'>,
     protected readonly clock: Clock,
   ) {
     super();
