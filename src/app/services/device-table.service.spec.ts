@@ -200,6 +200,18 @@ describe('DeviceTableService registration', () => {
     ]);
   });
 
+  it.each([
+    ['poet', [['config'], ['config', 'config2'], ['config', 'config2', 'config3']]],
+    ['ec', [['config'], ['config', 'config2']]],
+    ['poet_noph', [['config'], ['config', 'config2']]],
+    ['pressure', []],
+  ])('gives a %s demo its presets, one history row per field', async (type, filled) => {
+    const stack = await createTableStack();
+    const { probeId } = await stack.devices.createDemoDevice(type);
+    const history = await stack.connection.query('SELECT config, config2, config3 FROM calibrations WHERE probe_id = ? ORDER BY id', [probeId]);
+    expect(history.map((row) => Object.keys(row).filter((column) => row[column] !== null))).toEqual(filled);
+  });
+
   it('fails for a demo of a type without an implementation', async () => {
     const stack = await createTableStack();
     await expect(stack.devices.createDemoDevice('soil')).rejects.toThrow(/No probe type/);

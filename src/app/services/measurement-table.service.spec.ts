@@ -334,6 +334,16 @@ describe('MeasurementTableService reads', () => {
       expect((await stack.measurements.getIntervalData(id))['DEV0']['temp'][0].y).toBe(20);
     });
 
+    it('gives a pH and an EC device of one chart their own main series and no temperature', async () => {
+      const { stack, devices } = await setup(['ph', 'ec']);
+      const id = (await stack.measurements.createMeasurement(devices, 'm', '', 'interval'))!;
+      await stack.measurements.createDatapoint(false, point(id, devices[0], 1, { data1: 20000, data3: 7 }));
+      await stack.measurements.createDatapoint(false, point(id, devices[1], 1, { data1: 20000, data2: 1413 }));
+      const data = await stack.measurements.getIntervalData(id);
+      expect(Object.fromEntries(Object.entries(data).map(([uuid, series]) => [uuid, Object.keys(series)]))).toEqual({ DEV0: ['ph'], DEV1: ['ec'] });
+      expect(data['DEV1']['ec'][0].y).toBe(1413);
+    });
+
     it('gives each device of a shared chart only its multi-device series', async () => {
       const { stack, devices } = await setup(['ph', 'ph']);
       const id = (await stack.measurements.createMeasurement(devices, 'm', '', 'interval'))!;
