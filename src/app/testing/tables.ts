@@ -4,7 +4,7 @@ import client from '../../../client.json';
 import { ManualClock } from '../platform/clock';
 import { FetchHttp } from '../platform/http/http';
 import { FixedNetworkStatus } from '../platform/network/network-status';
-import { AlertOptions, Overlays, ToastOptions } from '../platform/overlays/overlays';
+import { RecordingOverlays } from '../platform/overlays/overlays';
 import { SeededRandomSource } from '../platform/random';
 import { MemoryTranslator } from '../platform/translation/translator';
 import { SequenceUuidSource } from '../platform/uuid';
@@ -13,20 +13,6 @@ import { DeviceTableService } from '../services/device-table.service';
 import { MeasurementTableService } from '../services/measurement-table.service';
 import { TestStackOptions, createMigratedStack } from './database';
 import { createProbeService } from './probes';
-
-/** Keeps what would be shown. */
-export class RecordingOverlays extends Overlays {
-  readonly alerts: AlertOptions[] = [];
-  readonly toasts: ToastOptions[] = [];
-
-  async alert(options: AlertOptions): Promise<void> {
-    this.alerts.push(options);
-  }
-
-  async toast(options: ToastOptions): Promise<void> {
-    this.toasts.push(options);
-  }
-}
 
 /** English names the demo devices are built from. */
 const TEXTS = {
