@@ -12,7 +12,6 @@ import { NetworkStatus } from '../platform/network/network-status';
 import { Overlays } from '../platform/overlays/overlays';
 import { SqliteConnection } from '../platform/sqlite/sqlite';
 import { Translator } from '../platform/translation/translator';
-import { ProbeTypeOptions } from '../contracts/probe-type-options';
 import { ProbeType } from './probe-types/probe-type';
 import { ProbeService } from './probes.service';
 import { QuellorDatabaseService } from './quellor-database.service';
@@ -63,8 +62,8 @@ export class CalibrationTableService {
   readonly probeTypes: Record<string, ProbeType>;
   /** "probeId_field" to the field's slot suffix. */
   private readonly calibrationCache = new Map<string, string>();
-  /** Probe id to its type's description (null for a probe whose type is not served). */
-  private readonly probeTypeCache = new Map<number, ProbeTypeOptions | null>();
+  /** Probe id to its type (null for a probe whose type is not served). */
+  private readonly probeTypeCache = new Map<number, ProbeType | null>();
 
   constructor(
     private readonly database: QuellorDatabaseService,
@@ -95,12 +94,11 @@ export class CalibrationTableService {
     if (cached !== undefined) {
       return cached;
     }
-    // The slot order is part of the type's description.
     const probe = await this.probes.getProbe(probeID);
-    const options = this.probes.getProbeTypeOptionsByID(probe?.type);
+    const type = this.probes.getProbeTypeByID(probe?.type);
     let suffix = '';
-    if (options) {
-      const position = options.calibrations.all.indexOf(field) + 1;
+    if (type) {
+      const position = type.getOptions().calibrations.all.indexOf(field) + 1;
       suffix = position === 1 ? '' : String(position);
     }
     this.calibrationCache.set(key, suffix);
@@ -109,12 +107,12 @@ export class CalibrationTableService {
 
   /** The current calibration of every field in the device's type's expert list. */
   async getAllCalibrations(device: { probe_id: number | null; probe_type: string | null }): Promise<CalibrationSet> {
-    const options = this.probes.getProbeTypeOptionsByID(device.probe_type);
-    if (!options || device.probe_id === null) {
+    const type = device.probe_type ? this.probeTypes[device.probe_type] : undefined;
+    if (!type || device.probe_id === null) {
       return {};
     }
     const probeID = device.probe_id;
-    const fields = options.calibrations.expert;
+    const fields = type.getOptions().calibrations.expert;
     const entries = await Promise.all(
       fields.map(async (field) => {
         const [calibrationPoints, calibrationDate] = await Promise.all([
@@ -132,9 +130,9 @@ export class CalibrationTableService {
     try {
       if (!this.probeTypeCache.has(probeID)) {
         const probe = await this.probes.getProbe(probeID);
-        this.probeTypeCache.set(probeID, this.probes.getProbeTypeOptionsByID(probe?.type));
+        this.probeTypeCache.set(probeID, this.probes.getProbeTypeByID(probe?.type));
       }
-      const dateField = field || this.probeTypeCache.get(probeID)?.calibrations.useDateField || '';
+      const dateField = field || this.probeTypeCache.get(probeID)?.getOptions().calibrations.useDateField || '';
       const column = slotColumn('timestamp', await this.getCalibrationConfigString(probeID, dateField));
       const cached = this.getCalibrationCache(probeID);
       if (cached) {

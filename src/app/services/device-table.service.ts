@@ -74,7 +74,6 @@ export class DeviceTableService {
   readonly table = 'devices';
   /** ble_uuid to the device record; `getDevice` hands out these records themselves. */
   readonly deviceCache = new Map<string, QuellorDevice>();
-  readonly clientConfig: ClientConfig;
   private readonly deletedListeners: ((device: QuellorDevice, measurementIds: number[]) => void)[] = [];
 
   constructor(
@@ -87,10 +86,10 @@ export class DeviceTableService {
     private readonly http: Http,
     private readonly clock: Clock,
     private readonly logger: Logger,
-    @Inject(CLIENT_CONFIG) clientConfig: ClientConfig,
+    /** Read here only for the serials of ORP/EC probes without pH. */
+    @Inject(CLIENT_CONFIG) readonly clientConfig: ClientConfig,
     @Inject(ENVIRONMENT) private readonly environment: Environment,
   ) {
-    this.clientConfig = clientConfig;
     // Row ids start again at 1 after a reset, so no cached record may answer for a device added again.
     database.onReset(() => this.deviceCache.clear());
   }
