@@ -29,6 +29,7 @@ import {
   emptyDatapoint,
   readWords,
 } from './probe-type';
+import { calibratedPhText, pushRolling, wordOf } from './readings';
 
 /** One slope of a pH calibration, between a point and the one before it. */
 export interface SlopeEntry {
@@ -45,8 +46,6 @@ export interface SlopeReport {
 
 const DRIFT_HOURS_KEY = 'setting.driftHours';
 const DEFAULT_DRIFT_HOURS = 24;
-/** The live stability flag looks at a device's last 20 raw readings. */
-const ROLLING_VALUES = 20;
 const DEMO_MV_RANGE = 150000;
 
 /** The step of the pH axis for a pH precision of 1, 2 or 3 decimals. */
@@ -281,18 +280,21 @@ export class phService extends BaseProbeType implements OnDestroy {
     const timestamp = frameTime || Math.round(now / 1000);
 
     const phCalibration = calibrations?.['ph'];
-    const ph = this.calibratedPh(phCalibration?.calibrationPoints, phCalibration?.calibrationDate, mv, probe, now);
+    const ph = calibratedPhText(
+      this.calibration,
+      phCalibration?.calibrationPoints,
+      phCalibration?.calibrationDate,
+      mv,
+      probe,
+      now,
+    );
 
     const tempPoints = calibrations?.['temp']?.calibrationPoints;
     const offset = tempPoints?.length ? Math.trunc(Number(tempPoints[0].tempOffset)) : 0;
     // A stored offset that is no number adds nothing rather than spoiling the reading.
     const temp = (tempWithoutOffset + (Number.isFinite(offset) ? offset : 0)) | 0;
 
-    const history = this.lastValues.get(device.ble_uuid) ?? [];
-    history.push(mv);
-    history.splice(0, Math.max(0, history.length - ROLLING_VALUES));
-    this.lastValues.set(device.ble_uuid, history);
-    const stable = this.calibration.mvStable(history);
+    const stable = this.calibration.mvStable(pushRolling(this.lastValues, device.ble_uuid, mv));
 
     return { timestamp, temp, tempWithoutOffset, mv, ph, battery: -1, stable };
   }
@@ -373,29 +375,6 @@ export class phService extends BaseProbeType implements OnDestroy {
     return report;
   }
 
-  private calibratedPh(
-    points: CalibrationPoint[] | null | undefined,
-    calibrationDate: CalibrationDate,
-    mv: number,
-    probe: QuellorProbe | null | undefined,
-    now: number,
-  ): string | null {
-    const age = calibrationAgeHours(calibrationDate, now);
-    if (!points?.length || age === null) {
-      return null;
-    }
-    let ph = this.calibration.calculatePH(points, mv);
-    const drift = Number(probe?.setting1 ?? 0);
-    if (drift > 0) {
-      ph += (roundHalfAwayFromZero(age) * drift) / 24;
-    }
-    // Points that cannot give a pH leave the reading without one, never "NaN".
-    if (!Number.isFinite(ph)) {
-      return null;
-    }
-    return toFixedHalfAwayFromZero(ph, formatPH(ph, points, calibrationDate, now).decimals);
-  }
-
   private phCalibrationText(device: ProbeDevice, calibration: readonly CalibrationPoint[]): string {
     const buffers = calibration.map((point) => `pH ${this.formatPh(point.bufferSet, point.phNumber)}`).join(' / ');
     // Slopes are worked out on copies: formatting a stored calibration must not change it.
@@ -426,9 +405,4 @@ export class phService extends BaseProbeType implements OnDestroy {
   private nowSeconds(): number {
     return Math.round(this.clock.now() / 1000);
   }
-}
-
-/** An extra probe-info word as a number, or NaN when the text is none. */
-function wordOf(text: string): number {
-  return typeof text === 'string' && text.trim() !== '' ? Number(text) : NaN;
 }

@@ -12,7 +12,7 @@ import {
 import { PHCalibrationService } from '../calibration/ph-calibration.service';
 import { emptyDatapoint } from './probe-type';
 
-/** Decoding steps the EC-measuring probe types share. */
+/** Decoding steps the probe types share. */
 
 /** The live stability flags look at a device's last 20 raw values. */
 export const ROLLING_VALUES = 20;
