@@ -3,7 +3,7 @@ import { CalibrationSet } from '../../contracts/calibration';
 import { ClientConfig } from '../../contracts/client-config';
 import { DemoGenerator, DemoStableValues, DemoValueCallback } from '../../contracts/demo';
 import { ProbeDevice, QuellorProbe } from '../../contracts/device';
-import { DatapointData, ProbeValues, TableData } from '../../contracts/probe-values';
+import { ProbeValues, TableData } from '../../contracts/probe-values';
 import { CLIENT_CONFIG } from '../../app.tokens';
 import { encodeSampleFrame } from '../../helpers/bluetooth';
 import { toFixedHalfAwayFromZero } from '../../helpers/formatting';
@@ -23,7 +23,6 @@ import {
   shownNumber,
   valueOrEmpty,
 } from './probe-texts';
-import { datapointByMapping } from './readings';
 
 /** A demo EC probe rests at 60000 nA and 60000 µV: 1000 Ohm. */
 const DEMO_EC_WORD = 60000;
@@ -182,10 +181,6 @@ export class ecService extends EcProbeType {
       resistance,
       stableEC,
     };
-  }
-
-  async getValuesAsData(probeValues: ProbeValues): Promise<DatapointData> {
-    return datapointByMapping(this.options, probeValues);
   }
 
   async getTableData(

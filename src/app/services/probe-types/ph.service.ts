@@ -3,7 +3,7 @@ import { Subscription } from 'rxjs';
 import { CalibrationDate, CalibrationPoint, CalibrationSet, FactoryCalibration } from '../../contracts/calibration';
 import { DemoGenerator, DemoStableValues, DemoValueCallback } from '../../contracts/demo';
 import { ProbeDevice, QuellorProbe } from '../../contracts/device';
-import { DatapointData, DataValue, ProbeUpdate, ProbeValues, TableData } from '../../contracts/probe-values';
+import { DataValue, ProbeUpdate, ProbeValues, TableData } from '../../contracts/probe-values';
 import { Setting } from '../../contracts/setting';
 import { encodeSampleFrame } from '../../helpers/bluetooth';
 import {
@@ -26,7 +26,6 @@ import {
   SettingsMap,
   TemperatureUnit,
   TickFormatter,
-  emptyDatapoint,
   readWords,
 } from './probe-type';
 import { calibratedPhText, pushRolling, wordOf } from './readings';
@@ -297,16 +296,6 @@ export class phService extends BaseProbeType implements OnDestroy {
     const stable = this.calibration.mvStable(pushRolling(this.lastValues, device.ble_uuid, mv));
 
     return { timestamp, temp, tempWithoutOffset, mv, ph, battery: -1, stable };
-  }
-
-  async getValuesAsData(probeValues: ProbeValues): Promise<DatapointData> {
-    const data = emptyDatapoint(probeValues.timestamp);
-    for (const [field, column] of Object.entries(this.options.fieldMapping)) {
-      if (column) {
-        data[column] = (probeValues[field as keyof ProbeValues] as DataValue | undefined) ?? null;
-      }
-    }
-    return data;
   }
 
   async getTableData(device: ProbeDevice, currentValue: Partial<ProbeValues> | null | undefined): Promise<TableData> {

@@ -3,7 +3,7 @@ import { CalibrationPoint, CalibrationSet } from '../../contracts/calibration';
 import { ClientConfig } from '../../contracts/client-config';
 import { DemoGenerator, DemoStableValues, DemoValueCallback } from '../../contracts/demo';
 import { ProbeDevice, QuellorProbe } from '../../contracts/device';
-import { DatapointData, DataValue, ProbeValues, TableData } from '../../contracts/probe-values';
+import { DataValue, ProbeValues, TableData } from '../../contracts/probe-values';
 import { CLIENT_CONFIG } from '../../app.tokens';
 import { encodeSampleFrame } from '../../helpers/bluetooth';
 import { formatPH, roundHalfAwayFromZero, toFixedHalfAwayFromZero } from '../../helpers/formatting';
@@ -31,7 +31,7 @@ import {
   shownNumber,
   valueOrEmpty,
 } from './probe-texts';
-import { calibratedPhText, datapointByMapping, pushRolling } from './readings';
+import { calibratedPhText, pushRolling } from './readings';
 
 /** One slope of a pH calibration, between a point and the one before it. */
 export interface PoetSlopeEntry {
@@ -304,10 +304,6 @@ export class poetService extends EcProbeType {
       stablePh,
       stableEC,
     };
-  }
-
-  async getValuesAsData(probeValues: ProbeValues): Promise<DatapointData> {
-    return datapointByMapping(this.options, probeValues);
   }
 
   /** The sample-table row in the type's data columns: temperature and mV rounded to 1 decimal, EC as text with 2. */

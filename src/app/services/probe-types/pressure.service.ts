@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 import { CalibrationPoint, CalibrationSet, FactoryCalibration } from '../../contracts/calibration';
 import { DemoGenerator, DemoStableValues, DemoValueCallback } from '../../contracts/demo';
 import { ProbeDevice, QuellorProbe } from '../../contracts/device';
-import { DatapointData, ProbeUpdate, ProbeValues, TableData } from '../../contracts/probe-values';
+import { ProbeUpdate, ProbeValues, TableData } from '../../contracts/probe-values';
 import { encodeSampleFrame } from '../../helpers/bluetooth';
 import { roundHalfAwayFromZero, toFixedHalfAwayFromZero } from '../../helpers/formatting';
 import { TimerHandle, randomNumberStream } from '../../helpers/random-number-stream';
@@ -25,7 +25,7 @@ import {
   signedOffsetText,
   valueOrEmpty,
 } from './probe-texts';
-import { datapointByMapping, numericValue, wordOf } from './readings';
+import { numericValue, wordOf } from './readings';
 
 /** Pa to cmH2O and to mmHg. */
 const CMH2O_PER_PA = 0.01019744;
@@ -219,10 +219,6 @@ export class pressureService extends BaseProbeType {
       battery: -1,
       stablePressure: true,
     };
-  }
-
-  async getValuesAsData(probeValues: ProbeValues): Promise<DatapointData> {
-    return datapointByMapping(this.options, probeValues);
   }
 
   async getTableData(

@@ -2,7 +2,7 @@ import { CalibrationPoint, CalibrationSet, FactoryCalibration } from '../../cont
 import { DemoGenerator, DemoStableValues, DemoValueCallback } from '../../contracts/demo';
 import { ProbeDevice, QuellorProbe } from '../../contracts/device';
 import { ProbeTypeOptions } from '../../contracts/probe-type-options';
-import { DatapointData, ProbeUpdate, ProbeValues, TableData } from '../../contracts/probe-values';
+import { DatapointData, DataValue, ProbeUpdate, ProbeValues, TableData } from '../../contracts/probe-values';
 import type { TimerHandle } from '../../helpers/random-number-stream';
 
 /** The axis a tick-label formatter runs for: it can label a value in its own way. */
@@ -65,7 +65,7 @@ export interface ProbeType {
   getPrecision(device: ProbeDevice): number;
 }
 
-/** The shared behaviour of the first fourteen operations; each type overrides what differs. */
+/** The shared behaviour of the first fourteen operations and the storage layout; each type overrides what differs. */
 export abstract class BaseProbeType implements ProbeType {
   abstract readonly options: ProbeTypeOptions;
 
@@ -132,6 +132,17 @@ export abstract class BaseProbeType implements ProbeType {
     return null;
   }
 
+  /** A reading laid out for storage: each mapped value field in its column (none as null), every other column 0. */
+  async getValuesAsData(probeValues: ProbeValues): Promise<DatapointData> {
+    const data = emptyDatapoint(probeValues.timestamp);
+    for (const [field, column] of Object.entries(this.options.fieldMapping)) {
+      if (column) {
+        data[column] = (probeValues[field as keyof ProbeValues] as DataValue | undefined) ?? null;
+      }
+    }
+    return data;
+  }
+
   abstract isCalibrated(device: ProbeDevice, intervalRunning: boolean): boolean;
   abstract getMinScaleValue(device: ProbeDevice, field: string): MinScaleValue | null;
   abstract getValues(
@@ -140,7 +151,6 @@ export abstract class BaseProbeType implements ProbeType {
     probe: QuellorProbe | null | undefined,
     sampleArray?: readonly number[],
   ): Promise<ProbeValues | null>;
-  abstract getValuesAsData(probeValues: ProbeValues): Promise<DatapointData>;
   abstract getTableData(device: ProbeDevice, currentValue: Partial<ProbeValues> | null | undefined): Promise<TableData>;
   abstract getPrecision(device: ProbeDevice): number;
 }

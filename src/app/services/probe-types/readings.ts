@@ -1,7 +1,5 @@
 import { CalibrationDate, CalibrationPoint, CalibrationSet } from '../../contracts/calibration';
 import { QuellorProbe } from '../../contracts/device';
-import { ProbeTypeOptions } from '../../contracts/probe-type-options';
-import { DatapointData, DataValue, ProbeValues } from '../../contracts/probe-values';
 import { DEFAULT_CELL_CONSTANT } from '../../helpers/calibration.ec';
 import {
   calibrationAgeHours,
@@ -10,7 +8,6 @@ import {
   toFixedHalfAwayFromZero,
 } from '../../helpers/formatting';
 import { PHCalibrationService } from '../calibration/ph-calibration.service';
-import { emptyDatapoint } from './probe-type';
 
 /** Decoding steps the probe types share. */
 
@@ -118,20 +115,6 @@ export function calibratedPhText(
     return null;
   }
   return toFixedHalfAwayFromZero(ph, formatPH(ph, points, calibrationDate, now).decimals);
-}
-
-/** A reading laid out for storage: each mapped value field in its column (none as null), every other column 0. */
-export function datapointByMapping(
-  options: ProbeTypeOptions,
-  probeValues: ProbeValues,
-): DatapointData {
-  const data = emptyDatapoint(probeValues.timestamp);
-  for (const [field, column] of Object.entries(options.fieldMapping)) {
-    if (column) {
-      data[column] = (probeValues[field as keyof ProbeValues] as DataValue | undefined) ?? null;
-    }
-  }
-  return data;
 }
 
 /** An extra probe-info word (decimal text) as a number, or NaN when the text is none. */
