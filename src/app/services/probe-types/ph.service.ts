@@ -21,13 +21,13 @@ import { SettingsService } from '../settings.service';
 import { PH_OPTIONS } from './ph.options';
 import {
   BaseProbeType,
-  ChartAxisContext,
   MinScaleValue,
   SettingsMap,
   TemperatureUnit,
   TickFormatter,
   readWords,
 } from './probe-type';
+import { axisNumberFormatter, shownNumber } from './probe-texts';
 import { calibratedPhText, pushRolling, wordOf } from './readings';
 
 /** One slope of a pH calibration, between a point and the one before it. */
@@ -140,25 +140,19 @@ export class phService extends BaseProbeType implements OnDestroy {
   }
 
   override formatFieldForChart(device: ProbeDevice, field: string, _settings: SettingsMap): TickFormatter {
-    if (field !== 'temp' && field !== 'ph') {
-      return (value) => value;
+    switch (field) {
+      case 'temp':
+        return axisNumberFormatter(() => 1);
+      case 'ph':
+        return axisNumberFormatter(() => this.getPrecision(device));
+      default:
+        return (value) => value;
     }
-    const decimals = () => (field === 'temp' ? 1 : this.getPrecision(device));
-    return function (this: ChartAxisContext | void, value: number | string): string | number {
-      const axis = this as ChartAxisContext | undefined;
-      const label = typeof axis?.getLabelForValue === 'function' ? axis.getLabelForValue(Number(value)) : value;
-      let number = Number(String(label).replace(',', '.'));
-      // A label the axis groups or words differently still gets a readable tick.
-      if (!Number.isFinite(number)) {
-        number = Number(value);
-      }
-      return Number.isFinite(number) ? toFixedHalfAwayFromZero(number, decimals()) : value;
-    };
   }
 
   override formatFieldForDisplay(value: number | string | null | undefined, field: string, device: ProbeDevice): string {
-    const number = Number(value ?? NaN);
-    if (number === 0 || !Number.isFinite(number)) {
+    const number = shownNumber(value);
+    if (number === null) {
       return '';
     }
     switch (field) {

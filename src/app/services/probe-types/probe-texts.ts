@@ -5,7 +5,7 @@ import { celsiusToFahrenheit } from '../../helpers/temperature';
 import { ChartAxisContext, TemperatureUnit, TickFormatter } from './probe-type';
 import { numericValue } from './readings';
 
-/** Display, export and chart texts the EC, pH / ORP / EC and pressure types share. */
+/** Display, export and chart texts the probe types share. */
 
 /** A value to show, or null when there is nothing to show (0, none, no number). */
 export function shownNumber(value: unknown): number | null {
