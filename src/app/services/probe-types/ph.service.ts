@@ -27,7 +27,7 @@ import {
   TickFormatter,
   readWords,
 } from './probe-type';
-import { axisNumberFormatter, shownNumber } from './probe-texts';
+import { axisNumberFormatter, phPrecision, phStepSize, shownNumber } from './probe-texts';
 import { calibratedPhText, pushRolling, wordOf } from './readings';
 
 /** One slope of a pH calibration, between a point and the one before it. */
@@ -46,9 +46,6 @@ export interface SlopeReport {
 const DRIFT_HOURS_KEY = 'setting.driftHours';
 const DEFAULT_DRIFT_HOURS = 24;
 const DEMO_MV_RANGE = 150000;
-
-/** The step of the pH axis for a pH precision of 1, 2 or 3 decimals. */
-const PH_STEP_SIZES: Readonly<Record<number, number>> = { 1: 0.1, 2: 0.05, 3: 0.005 };
 
 /**
  * The pH probe: a pH electrode and a temperature sensor. Readings turn into
@@ -126,7 +123,7 @@ export class phService extends BaseProbeType implements OnDestroy {
 
   override getChartStepSize(device: ProbeDevice, field: string): number {
     if (field === 'ph') {
-      return PH_STEP_SIZES[this.getPrecision(device)] ?? PH_STEP_SIZES[1];
+      return phStepSize(this.getPrecision(device));
     }
     return field === 'temp' ? 0.1 : 0.05;
   }
@@ -308,7 +305,7 @@ export class phService extends BaseProbeType implements OnDestroy {
   }
 
   getPrecision(device: ProbeDevice): number {
-    return Math.max(1, formatPH(7, device.calibrationPoints, device.calibrationDate, this.clock.now()).decimals);
+    return phPrecision(device.calibrationPoints, device.calibrationDate, this.clock.now());
   }
 
   /** Buffer pH as text with 1 decimal for each nominal buffer of a known set; an unknown set gives none. */

@@ -6,7 +6,7 @@ import { ProbeDevice, QuellorProbe } from '../../contracts/device';
 import { DataValue, ProbeValues, TableData } from '../../contracts/probe-values';
 import { CLIENT_CONFIG } from '../../app.tokens';
 import { encodeSampleFrame } from '../../helpers/bluetooth';
-import { formatPH, roundHalfAwayFromZero, toFixedHalfAwayFromZero } from '../../helpers/formatting';
+import { roundHalfAwayFromZero, toFixedHalfAwayFromZero } from '../../helpers/formatting';
 import { TimerHandle, randomNumberStream } from '../../helpers/random-number-stream';
 import { Clock } from '../../platform/clock';
 import { RandomSource } from '../../platform/random';
@@ -28,6 +28,8 @@ import {
   decimalsOrEmpty,
   ecTickLabel,
   orpTickLabel,
+  phPrecision,
+  phStepSize,
   shownNumber,
   valueOrEmpty,
 } from './probe-texts';
@@ -45,8 +47,6 @@ export interface PoetSlopeReport {
   slopes: PoetSlopeEntry[];
 }
 
-/** The step of the pH axis for a pH precision of 1, 2 or 3 decimals. */
-const PH_STEP_SIZES: Readonly<Record<number, number>> = { 1: 0.1, 2: 0.05, 3: 0.005 };
 const DEMO_MV_RANGE = 150000;
 /** A demo probe rests at 60000 nA and 60000 µV (1000 Ohm) and an ORP of 500 mV. */
 const DEMO_EC_WORD = 60000;
@@ -87,7 +87,7 @@ export class poetService extends EcProbeType {
 
   override getChartStepSize(device: ProbeDevice, field: string): number {
     if (field === 'ph') {
-      return PH_STEP_SIZES[this.getPrecisionForPH(device)] ?? PH_STEP_SIZES[1];
+      return phStepSize(this.getPrecisionForPH(device));
     }
     return field === 'temp' ? 0.1 : 0.05;
   }
@@ -333,10 +333,7 @@ export class poetService extends EcProbeType {
 
   /** pH decimals of the chart and the screens: as `formatPH` allows for pH 7, at least 1; 3 without a calibration. */
   getPrecisionForPH(device: ProbeDevice): number {
-    return Math.max(
-      1,
-      formatPH(7, device?.calibrationPoints, device?.calibrationDate, this.clock.now()).decimals,
-    );
+    return phPrecision(device?.calibrationPoints, device?.calibrationDate, this.clock.now());
   }
 
   /** The slope of every point after the first; any slope outside 95..105 % makes the calibration incorrect. */

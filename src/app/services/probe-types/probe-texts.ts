@@ -1,11 +1,28 @@
-import { CalibrationPoint } from '../../contracts/calibration';
+import { CalibrationDate, CalibrationPoint } from '../../contracts/calibration';
 import { DataValue } from '../../contracts/probe-values';
-import { roundHalfAwayFromZero, toFixedHalfAwayFromZero } from '../../helpers/formatting';
+import { formatPH, roundHalfAwayFromZero, toFixedHalfAwayFromZero } from '../../helpers/formatting';
 import { celsiusToFahrenheit } from '../../helpers/temperature';
 import { ChartAxisContext, TemperatureUnit, TickFormatter } from './probe-type';
 import { numericValue } from './readings';
 
 /** Display, export and chart texts the probe types share. */
+
+/** The step of the pH axis for a pH precision of 1, 2 or 3 decimals. */
+const PH_STEP_SIZES: Readonly<Record<number, number>> = { 1: 0.1, 2: 0.05, 3: 0.005 };
+
+/** pH decimals of the chart and the screens: as `formatPH` allows for pH 7, at least 1; 3 without a calibration. */
+export function phPrecision(
+  calibrationPoints: readonly CalibrationPoint[] | null | undefined,
+  calibrationDate: CalibrationDate,
+  now: number,
+): number {
+  return Math.max(1, formatPH(7, calibrationPoints, calibrationDate, now).decimals);
+}
+
+/** The pH axis step for a pH precision; any other precision steps as 1 decimal does. */
+export function phStepSize(precision: number): number {
+  return PH_STEP_SIZES[precision] ?? PH_STEP_SIZES[1];
+}
 
 /** A value to show, or null when there is nothing to show (0, none, no number). */
 export function shownNumber(value: unknown): number | null {
