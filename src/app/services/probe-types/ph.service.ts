@@ -28,7 +28,7 @@ import {
   readWords,
 } from './probe-type';
 import { axisNumberFormatter, phPrecision, phStepSize, shownNumber } from './probe-texts';
-import { calibratedPhText, pushRolling, wordOf } from './readings';
+import { calibratedPhText, pushRolling, slopeReport, wordOf } from './readings';
 
 /** One slope of a pH calibration, between a point and the one before it. */
 export interface SlopeEntry {
@@ -338,21 +338,12 @@ export class phService extends BaseProbeType implements OnDestroy {
 
   /** The slope of every point after the first; any slope outside 95..105 % makes the calibration incorrect. */
   getSlopes(calibration: readonly CalibrationPoint[] | null | undefined): SlopeReport {
-    const report: SlopeReport = { slopesCorrect: true, slopes: [] };
-    const points = calibration ?? [];
-    for (let i = 1; i < points.length; i++) {
-      const { slopePercentage } = points[i];
-      report.slopes.push({
-        bufferSet: points[i].bufferSet,
-        pointOne: String(points[i - 1].phNumber),
-        pointTwo: String(points[i].phNumber),
-        slopePercentage,
-      });
-      if (typeof slopePercentage === 'number' && !(slopePercentage >= 95 && slopePercentage <= 105)) {
-        report.slopesCorrect = false;
-      }
-    }
-    return report;
+    return slopeReport(calibration, (point, previous): SlopeEntry => ({
+      bufferSet: point.bufferSet,
+      pointOne: String(previous.phNumber),
+      pointTwo: String(point.phNumber),
+      slopePercentage: point.slopePercentage,
+    }));
   }
 
   private phCalibrationText(device: ProbeDevice, calibration: readonly CalibrationPoint[]): string {

@@ -33,7 +33,7 @@ import {
   shownNumber,
   valueOrEmpty,
 } from './probe-texts';
-import { calibratedPhText, pushRolling } from './readings';
+import { calibratedPhText, pushRolling, slopeReport } from './readings';
 
 /** One slope of a pH calibration, between a point and the one before it. */
 export interface PoetSlopeEntry {
@@ -338,23 +338,11 @@ export class poetService extends EcProbeType {
 
   /** The slope of every point after the first; any slope outside 95..105 % makes the calibration incorrect. */
   getSlopes(calibration: readonly CalibrationPoint[] | null | undefined): PoetSlopeReport {
-    const report: PoetSlopeReport = { slopesCorrect: true, slopes: [] };
-    const points = calibration ?? [];
-    for (let i = 1; i < points.length; i++) {
-      const { slopePercentage } = points[i];
-      report.slopes.push({
-        pointOne: String(points[i - 1].phNumber),
-        pointTwo: String(points[i].phNumber),
-        slopePercentage,
-      });
-      if (
-        typeof slopePercentage === 'number' &&
-        !(slopePercentage >= 95 && slopePercentage <= 105)
-      ) {
-        report.slopesCorrect = false;
-      }
-    }
-    return report;
+    return slopeReport(calibration, (point, previous): PoetSlopeEntry => ({
+      pointOne: String(previous.phNumber),
+      pointTwo: String(point.phNumber),
+      slopePercentage: point.slopePercentage,
+    }));
   }
 
   /** "pH 4 / pH 7 (98 %)": each buffer by its number, then the slopes from the second point on. */

@@ -117,6 +117,26 @@ export function calibratedPhText(
   return toFixedHalfAwayFromZero(ph, formatPH(ph, points, calibrationDate, now).decimals);
 }
 
+/**
+ * One entry per point after the first, made by `entry` from the point and the
+ * one before it; any slope outside 95..105 % makes the calibration incorrect.
+ */
+export function slopeReport<E>(
+  calibration: readonly CalibrationPoint[] | null | undefined,
+  entry: (point: CalibrationPoint, previous: CalibrationPoint) => E,
+): { slopesCorrect: boolean; slopes: E[] } {
+  const report: { slopesCorrect: boolean; slopes: E[] } = { slopesCorrect: true, slopes: [] };
+  const points = calibration ?? [];
+  for (let i = 1; i < points.length; i++) {
+    report.slopes.push(entry(points[i], points[i - 1]));
+    const { slopePercentage } = points[i];
+    if (typeof slopePercentage === 'number' && !(slopePercentage >= 95 && slopePercentage <= 105)) {
+      report.slopesCorrect = false;
+    }
+  }
+  return report;
+}
+
 /** An extra probe-info word (decimal text) as a number, or NaN when the text is none. */
 export function wordOf(text: unknown): number {
   return typeof text === 'string' && text.trim() !== '' ? Number(text) : NaN;
