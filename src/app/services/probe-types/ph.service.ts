@@ -27,7 +27,13 @@ import {
   TickFormatter,
   readWords,
 } from './probe-type';
-import { axisNumberFormatter, phPrecision, phStepSize, shownNumber } from './probe-texts';
+import {
+  axisNumberFormatter,
+  phCalibrationText,
+  phPrecision,
+  phStepSize,
+  shownNumber,
+} from './probe-texts';
 import { calibratedPhText, pushRolling, slopeReport, wordOf } from './readings';
 
 /** One slope of a pH calibration, between a point and the one before it. */
@@ -172,7 +178,9 @@ export class phService extends BaseProbeType implements OnDestroy {
       return '';
     }
     if (field === 'ph') {
-      return this.phCalibrationText(device, calibration);
+      return phCalibrationText(this.calibration, device, calibration, (point) =>
+        this.formatPh(point.bufferSet, point.phNumber),
+      );
     }
     if (field === 'temp') {
       const offset = Number(calibration[0].tempOffset);
@@ -344,21 +352,6 @@ export class phService extends BaseProbeType implements OnDestroy {
       pointTwo: String(point.phNumber),
       slopePercentage: point.slopePercentage,
     }));
-  }
-
-  private phCalibrationText(device: ProbeDevice, calibration: readonly CalibrationPoint[]): string {
-    const buffers = calibration.map((point) => `pH ${this.formatPh(point.bufferSet, point.phNumber)}`).join(' / ');
-    // Slopes are worked out on copies: formatting a stored calibration must not change it.
-    const copies = this.calibration.calculateSlopes(
-      device,
-      calibration.map((point) => ({ ...point })),
-    );
-    const slopes = copies.slice(1).map(({ slopePercentage: slope }) =>
-      typeof slope === 'number' && Number.isFinite(slope) && slope !== 0
-        ? `${roundHalfAwayFromZero(slope)} %`
-        : '',
-    );
-    return slopes.length ? `${buffers} (${slopes.join(' / ')})` : buffers;
   }
 
   private isBufferSet(bufferSet: string | null | undefined): bufferSet is string {

@@ -28,6 +28,7 @@ import {
   decimalsOrEmpty,
   ecTickLabel,
   orpTickLabel,
+  phCalibrationText,
   phPrecision,
   phStepSize,
   shownNumber,
@@ -156,7 +157,10 @@ export class poetService extends EcProbeType {
     temperatureUnit: TemperatureUnit | string,
   ): string {
     if (field === 'ph' && calibration?.length) {
-      return this.phCalibrationText(device, calibration);
+      return phCalibrationText(this.phCalibration, device, calibration, (point) => {
+        const buffer = Number(point.phNumber);
+        return Number.isFinite(buffer) ? String(roundHalfAwayFromZero(buffer)) : '';
+      });
     }
     return super.getExportCalibrationString(device, calibration, field, temperatureUnit);
   }
@@ -343,28 +347,5 @@ export class poetService extends EcProbeType {
       pointTwo: String(point.phNumber),
       slopePercentage: point.slopePercentage,
     }));
-  }
-
-  /** "pH 4 / pH 7 (98 %)": each buffer by its number, then the slopes from the second point on. */
-  private phCalibrationText(device: ProbeDevice, calibration: readonly CalibrationPoint[]): string {
-    const buffers = calibration
-      .map((point) => {
-        const buffer = Number(point.phNumber);
-        return `pH ${Number.isFinite(buffer) ? roundHalfAwayFromZero(buffer) : ''}`;
-      })
-      .join(' / ');
-    // Slopes are worked out on copies: formatting a stored calibration must not change it.
-    const copies = this.phCalibration.calculateSlopes(
-      device,
-      calibration.map((point) => ({ ...point })),
-    );
-    const slopes = copies
-      .slice(1)
-      .map(({ slopePercentage: slope }) =>
-        typeof slope === 'number' && Number.isFinite(slope) && slope !== 0
-          ? `${roundHalfAwayFromZero(slope)} %`
-          : '',
-      );
-    return slopes.length ? `${buffers} (${slopes.join(' / ')})` : buffers;
   }
 }

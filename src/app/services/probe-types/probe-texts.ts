@@ -1,7 +1,9 @@
 import { CalibrationDate, CalibrationPoint } from '../../contracts/calibration';
+import { ProbeDevice } from '../../contracts/device';
 import { DataValue } from '../../contracts/probe-values';
 import { formatPH, roundHalfAwayFromZero, toFixedHalfAwayFromZero } from '../../helpers/formatting';
 import { celsiusToFahrenheit } from '../../helpers/temperature';
+import { PHCalibrationService } from '../calibration/ph-calibration.service';
 import { ChartAxisContext, TemperatureUnit, TickFormatter } from './probe-type';
 import { numericValue } from './readings';
 
@@ -55,6 +57,32 @@ export function tempOffsetText(
 export function cellConstantText(points: readonly CalibrationPoint[]): string {
   const cellConstant = numericValue(points[0]?.cellConstant);
   return Number.isFinite(cellConstant) ? toFixedHalfAwayFromZero(cellConstant / 100000, 3) : '';
+}
+
+/**
+ * "pH 4 / pH 7 (98 %)": each buffer as `bufferText` gives it, then the slopes
+ * from the second point on; a slope that is none or 0 shows as empty text.
+ */
+export function phCalibrationText(
+  phCalibration: PHCalibrationService,
+  device: ProbeDevice,
+  calibration: readonly CalibrationPoint[],
+  bufferText: (point: CalibrationPoint) => string,
+): string {
+  const buffers = calibration.map((point) => `pH ${bufferText(point)}`).join(' / ');
+  // Slopes are worked out on copies: formatting a stored calibration must not change it.
+  const copies = phCalibration.calculateSlopes(
+    device,
+    calibration.map((point) => ({ ...point })),
+  );
+  const slopes = copies
+    .slice(1)
+    .map(({ slopePercentage: slope }) =>
+      typeof slope === 'number' && Number.isFinite(slope) && slope !== 0
+        ? `${roundHalfAwayFromZero(slope)} %`
+        : '',
+    );
+  return slopes.length ? `${buffers} (${slopes.join(' / ')})` : buffers;
 }
 
 /** A number in the en-US style: a point as decimal mark, commas between thousands, exactly `decimals` decimals. */
