@@ -7,12 +7,13 @@ import { ProbeValues, TableData } from '../../contracts/probe-values';
 import { CLIENT_CONFIG } from '../../app.tokens';
 import { encodeSampleFrame } from '../../helpers/bluetooth';
 import { toFixedHalfAwayFromZero } from '../../helpers/formatting';
-import { TimerHandle, randomNumberStream } from '../../helpers/random-number-stream';
+import { TimerHandle } from '../../helpers/random-number-stream';
 import { Clock } from '../../platform/clock';
 import { RandomSource } from '../../platform/random';
 import { ECCalibrationService } from '../calibration/ec-calibration.service';
 import { SettingsService } from '../settings.service';
 import { UtilService } from '../util.service';
+import { DEMO_EC_WORD, DEMO_TEMP, DEMO_WALK, demoTempWalk, demoWalker } from './demo-walks';
 import { EC_OPTIONS } from './ec.options';
 import { EcProbeType } from './ec-probe-type';
 import { MinScaleValue, SettingsMap, TickFormatter, readWords } from './probe-type';
@@ -23,9 +24,6 @@ import {
   shownNumber,
   valueOrEmpty,
 } from './probe-texts';
-
-/** A demo EC probe rests at 60000 nA and 60000 µV: 1000 Ohm. */
-const DEMO_EC_WORD = 60000;
 
 /**
  * The EC probe: conductivity and temperature. The conductivity follows from
@@ -113,35 +111,23 @@ export class ecService extends EcProbeType {
     valueCallback: DemoValueCallback,
     sampleGeneratorInterval: TimerHandle,
   ): Promise<DemoGenerator> {
-    const walk = { interval: 1000, decimals: 0, chanceOfChange: 80 };
     const ecWalk = {
-      ...walk,
+      ...DEMO_WALK,
       start: DEMO_EC_WORD,
       min: 50000,
       max: 70000,
       stepMin: 500,
       stepMax: 1000,
     };
+    const stream = demoWalker(valueCallback, this.random);
     return {
       deviceName: device.name ?? '',
       intervalRunning: false,
       stable: false,
-      lastTemp: 22500,
-      tempGenerator: randomNumberStream(
-        { ...walk, name: 'temp', start: 22500, min: 16000, max: 26000, stepMin: 100, stepMax: 100 },
-        (value) => valueCallback('lastTemp', value),
-        this.random,
-      ),
-      ecnaGenerator: randomNumberStream(
-        { ...ecWalk, name: 'ecna' },
-        (value) => valueCallback('lastEcna', value),
-        this.random,
-      ),
-      ecuvGenerator: randomNumberStream(
-        { ...ecWalk, name: 'ecuv' },
-        (value) => valueCallback('lastEcuv', value),
-        this.random,
-      ),
+      lastTemp: DEMO_TEMP,
+      tempGenerator: stream(demoTempWalk(), 'lastTemp'),
+      ecnaGenerator: stream({ ...ecWalk, name: 'ecna' }, 'lastEcna'),
+      ecuvGenerator: stream({ ...ecWalk, name: 'ecuv' }, 'lastEcuv'),
       sampleGenerator: sampleGeneratorInterval,
     };
   }

@@ -12,12 +12,13 @@ import {
   roundHalfAwayFromZero,
   toFixedHalfAwayFromZero,
 } from '../../helpers/formatting';
-import { TimerHandle, randomNumberStream } from '../../helpers/random-number-stream';
+import { TimerHandle } from '../../helpers/random-number-stream';
 import { celsiusToFahrenheit } from '../../helpers/temperature';
 import { Clock } from '../../platform/clock';
 import { RandomSource } from '../../platform/random';
 import { PHCalibrationService } from '../calibration/ph-calibration.service';
 import { SettingsService } from '../settings.service';
+import { DEMO_BUFFER_MV, DEMO_TEMP, demoMvWalk, demoTempWalk, demoWalker } from './demo-walks';
 import { PH_OPTIONS } from './ph.options';
 import {
   BaseProbeType,
@@ -51,7 +52,6 @@ export interface SlopeReport {
 
 const DRIFT_HOURS_KEY = 'setting.driftHours';
 const DEFAULT_DRIFT_HOURS = 24;
-const DEMO_MV_RANGE = 150000;
 
 /**
  * The pH probe: a pH electrode and a temperature sensor. Readings turn into
@@ -64,13 +64,7 @@ export class phService extends BaseProbeType implements OnDestroy {
   /** The drift-hours limit of the calibration age; unset until "setting.driftHours" is read. */
   hours: number | undefined;
   /** The raw reading a demo probe gives in each buffer, microvolts. */
-  readonly normalValues: Readonly<Record<number, number>> = {
-    2: 1152000,
-    4: 1303000,
-    7: 1450000,
-    10: 1615000,
-    12: 1800000,
-  };
+  readonly normalValues: Readonly<Record<number, number>> = DEMO_BUFFER_MV;
   readonly bufferBaseValues: readonly number[] = [2, 4, 7, 10, 12];
   /** The pH of the five buffers of each buffer set, in the order of `bufferBaseValues`. */
   readonly bufferValues: Readonly<Record<string, readonly number[]>> = {
@@ -219,30 +213,14 @@ export class phService extends BaseProbeType implements OnDestroy {
     sampleGeneratorInterval: TimerHandle,
   ): Promise<DemoGenerator> {
     const restingMv = this.normalValues[7];
-    const walk = { interval: 1000, decimals: 0, chanceOfChange: 80 };
-    const tempGenerator = randomNumberStream(
-      { ...walk, name: 'temp', start: 22500, min: 16000, max: 26000, stepMin: 100, stepMax: 100 },
-      (value) => valueCallback('lastTemp', value),
-      this.random,
-    );
-    const mvGenerator = randomNumberStream(
-      {
-        ...walk,
-        name: 'mv',
-        start: restingMv,
-        min: restingMv - DEMO_MV_RANGE,
-        max: restingMv + DEMO_MV_RANGE,
-        stepMin: 500,
-        stepMax: 1000,
-      },
-      (value) => valueCallback('lastMv', value),
-      this.random,
-    );
+    const stream = demoWalker(valueCallback, this.random);
+    const tempGenerator = stream(demoTempWalk(), 'lastTemp');
+    const mvGenerator = stream(demoMvWalk(restingMv), 'lastMv');
     return {
       deviceName: device.name ?? '',
       intervalRunning: false,
       stable: false,
-      lastTemp: 22500,
+      lastTemp: DEMO_TEMP,
       lastMv: restingMv,
       tempGenerator,
       mvGenerator,

@@ -7,13 +7,22 @@ import { DataValue, ProbeValues, TableData } from '../../contracts/probe-values'
 import { CLIENT_CONFIG } from '../../app.tokens';
 import { encodeSampleFrame } from '../../helpers/bluetooth';
 import { roundHalfAwayFromZero, toFixedHalfAwayFromZero } from '../../helpers/formatting';
-import { TimerHandle, randomNumberStream } from '../../helpers/random-number-stream';
+import { TimerHandle } from '../../helpers/random-number-stream';
 import { Clock } from '../../platform/clock';
 import { RandomSource } from '../../platform/random';
 import { ECCalibrationService } from '../calibration/ec-calibration.service';
 import { PHCalibrationService } from '../calibration/ph-calibration.service';
 import { SettingsService } from '../settings.service';
 import { UtilService } from '../util.service';
+import {
+  DEMO_BUFFER_MV,
+  DEMO_EC_WORD,
+  DEMO_TEMP,
+  DEMO_WALK,
+  demoMvWalk,
+  demoTempWalk,
+  demoWalker,
+} from './demo-walks';
 import { EcProbeType } from './ec-probe-type';
 import { POET_OPTIONS } from './poet.options';
 import {
@@ -48,9 +57,7 @@ export interface PoetSlopeReport {
   slopes: PoetSlopeEntry[];
 }
 
-const DEMO_MV_RANGE = 150000;
-/** A demo probe rests at 60000 nA and 60000 µV (1000 Ohm) and an ORP of 500 mV. */
-const DEMO_EC_WORD = 60000;
+/** A demo probe rests at an ORP of 500 mV. */
 const DEMO_ORP_WORD = 500000;
 
 /**
@@ -62,13 +69,7 @@ const DEMO_ORP_WORD = 500000;
 export class poetService extends EcProbeType {
   readonly options = POET_OPTIONS;
   /** The raw pH electrode value a demo probe gives in each buffer, microvolts. */
-  readonly normalValues: Readonly<Record<number, number>> = {
-    2: 1152000,
-    4: 1303000,
-    7: 1450000,
-    10: 1615000,
-    12: 1800000,
-  };
+  readonly normalValues: Readonly<Record<number, number>> = DEMO_BUFFER_MV;
   /** BLE id to the device's last raw pH electrode words, oldest first. */
   readonly lastValuesPh = new Map<string, number[]>();
   /** Whether the probe has a pH sensor whose reading is calibrated. */
@@ -197,46 +198,28 @@ export class poetService extends EcProbeType {
     sampleGeneratorInterval: TimerHandle,
   ): Promise<DemoGenerator> {
     const restingMv = this.normalValues[7];
-    const walk = { interval: 1000, decimals: 0, chanceOfChange: 80 };
     const ecWalk = {
-      ...walk,
+      ...DEMO_WALK,
       start: DEMO_EC_WORD,
       min: 50000,
       max: 70000,
       stepMin: 1000,
       stepMax: 2000,
     };
-    const stream = (
-      options: Parameters<typeof randomNumberStream>[0],
-      key: Parameters<DemoValueCallback>[0],
-    ) => randomNumberStream(options, (value) => valueCallback(key, value), this.random);
+    const stream = demoWalker(valueCallback, this.random);
     return {
       deviceName: device.name ?? '',
       intervalRunning: false,
       stable: false,
-      lastTemp: 22500,
+      lastTemp: DEMO_TEMP,
       lastMv: restingMv,
-      tempGenerator: stream(
-        { ...walk, name: 'temp', start: 22500, min: 16000, max: 26000, stepMin: 100, stepMax: 100 },
-        'lastTemp',
-      ),
-      mvGenerator: stream(
-        {
-          ...walk,
-          name: 'mv',
-          start: restingMv,
-          min: restingMv - DEMO_MV_RANGE,
-          max: restingMv + DEMO_MV_RANGE,
-          stepMin: 500,
-          stepMax: 1000,
-        },
-        'lastMv',
-      ),
+      tempGenerator: stream(demoTempWalk(), 'lastTemp'),
+      mvGenerator: stream(demoMvWalk(restingMv), 'lastMv'),
       ecnaGenerator: stream({ ...ecWalk, name: 'ecna' }, 'lastEcna'),
       ecuvGenerator: stream({ ...ecWalk, name: 'ecuv' }, 'lastEcuv'),
       orpuvGenerator: stream(
         {
-          ...walk,
+          ...DEMO_WALK,
           name: 'orpuv',
           start: DEMO_ORP_WORD,
           min: 450000,

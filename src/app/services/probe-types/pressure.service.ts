@@ -5,9 +5,10 @@ import { ProbeDevice, QuellorProbe } from '../../contracts/device';
 import { ProbeUpdate, ProbeValues, TableData } from '../../contracts/probe-values';
 import { encodeSampleFrame } from '../../helpers/bluetooth';
 import { roundHalfAwayFromZero, toFixedHalfAwayFromZero } from '../../helpers/formatting';
-import { TimerHandle, randomNumberStream } from '../../helpers/random-number-stream';
+import { TimerHandle } from '../../helpers/random-number-stream';
 import { Clock } from '../../platform/clock';
 import { RandomSource } from '../../platform/random';
+import { DEMO_WALK, demoWalker } from './demo-walks';
 import { PRESSURE_OPTIONS } from './pressure.options';
 import {
   BaseProbeType,
@@ -150,14 +151,14 @@ export class pressureService extends BaseProbeType {
     valueCallback: DemoValueCallback,
     sampleGeneratorInterval: TimerHandle,
   ): Promise<DemoGenerator> {
-    const walk = { interval: 1000, decimals: 0, chanceOfChange: 80 };
+    const stream = demoWalker(valueCallback, this.random);
     return {
       deviceName: device.name ?? '',
       intervalRunning: false,
       stable: false,
-      mpaGenerator: randomNumberStream(
+      mpaGenerator: stream(
         {
-          ...walk,
+          ...DEMO_WALK,
           name: 'mpa',
           start: DEMO_MPA,
           min: 38000000,
@@ -165,12 +166,11 @@ export class pressureService extends BaseProbeType {
           stepMin: 100000,
           stepMax: 200000,
         },
-        (value) => valueCallback('lastMpa', value),
-        this.random,
+        'lastMpa',
       ),
-      mdegGenerator: randomNumberStream(
+      mdegGenerator: stream(
         {
-          ...walk,
+          ...DEMO_WALK,
           name: 'mdeg',
           start: DEMO_MDEG,
           min: 20000,
@@ -178,8 +178,7 @@ export class pressureService extends BaseProbeType {
           stepMin: 500,
           stepMax: 1000,
         },
-        (value) => valueCallback('lastMdeg', value),
-        this.random,
+        'lastMdeg',
       ),
       sampleGenerator: sampleGeneratorInterval,
     };
