@@ -10,7 +10,7 @@ import { Clock } from '../../platform/clock';
 import { ECCalibrationService } from '../calibration/ec-calibration.service';
 import { SettingsService } from '../settings.service';
 import { UtilService } from '../util.service';
-import { BaseProbeType, TemperatureUnit, readWords } from './probe-type';
+import { BaseProbeType, TemperatureUnit, hasNonZeroValue, readWords } from './probe-type';
 import { cellConstantText, tempOffsetText } from './probe-texts';
 import {
   cellConstantOf,
@@ -130,8 +130,7 @@ export abstract class EcProbeType extends BaseProbeType implements OnDestroy {
   }
 
   override isFullyReady(device: ProbeDevice, probeValues: ProbeUpdate | null | undefined): boolean {
-    const ec: unknown = device ? probeValues?.[device.ble_uuid]?.ec : undefined;
-    return ec !== undefined && ec !== null && ec !== 0;
+    return hasNonZeroValue(device, probeValues, 'ec');
   }
 
   override async resetStableValues(deviceId: string): Promise<void> {

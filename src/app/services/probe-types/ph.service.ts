@@ -26,6 +26,7 @@ import {
   SettingsMap,
   TemperatureUnit,
   TickFormatter,
+  hasNonZeroValue,
   readWords,
 } from './probe-type';
 import {
@@ -189,8 +190,7 @@ export class phService extends BaseProbeType implements OnDestroy {
   }
 
   override isFullyReady(device: ProbeDevice, probeValues: ProbeUpdate | null | undefined): boolean {
-    const ph: unknown = device ? probeValues?.[device.ble_uuid]?.ph : undefined;
-    return ph !== undefined && ph !== null && ph !== 0;
+    return hasNonZeroValue(device, probeValues, 'ph');
   }
 
   override async getRandomValues(demoDevice: DemoGenerator): Promise<number[] | null> {

@@ -17,6 +17,7 @@ import {
   SettingsMap,
   TemperatureUnit,
   TickFormatter,
+  hasNonZeroValue,
   readWords,
 } from './probe-type';
 import {
@@ -123,8 +124,7 @@ export class pressureService extends BaseProbeType {
   }
 
   override isFullyReady(device: ProbeDevice, probeValues: ProbeUpdate | null | undefined): boolean {
-    const pa: unknown = device ? probeValues?.[device.ble_uuid]?.pa : undefined;
-    return pa !== undefined && pa !== null && pa !== 0;
+    return hasNonZeroValue(device, probeValues, 'pa');
   }
 
   override async createEmptyValue(): Promise<Partial<ProbeValues>> {

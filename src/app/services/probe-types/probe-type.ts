@@ -181,6 +181,16 @@ export function readWords(
   return { unsigned, signed };
 }
 
+/** Whether the device's latest reading holds a value other than 0 in `field`. */
+export function hasNonZeroValue(
+  device: ProbeDevice,
+  probeValues: ProbeUpdate | null | undefined,
+  field: keyof ProbeValues,
+): boolean {
+  const value: unknown = device ? probeValues?.[device.ble_uuid]?.[field] : undefined;
+  return value !== undefined && value !== null && value !== 0;
+}
+
 /** A DatapointData with every column 0, to fill by the type's field mapping. */
 export function emptyDatapoint(timestamp: number): DatapointData {
   return {
