@@ -1,4 +1,15 @@
-import { ProbeTypeOptions } from '../../contracts/probe-type-options';
+import { ProbeTypeCalibrations, ProbeTypeOptions } from '../../contracts/probe-type-options';
+
+/** The calibration lists of a probe measuring EC and temperature: both, none in non-expert mode. */
+export const EC_TEMP_CALIBRATIONS: Pick<
+  ProbeTypeCalibrations,
+  'all' | 'normal' | 'nonexpert' | 'expert'
+> = {
+  all: ['ec', 'temp'],
+  normal: ['ec', 'temp'],
+  nonexpert: [],
+  expert: ['ec', 'temp'],
+};
 
 /** The EC probe: conductivity and temperature. */
 export const EC_OPTIONS: ProbeTypeOptions = {
@@ -14,10 +25,7 @@ export const EC_OPTIONS: ProbeTypeOptions = {
   },
   requiresDefaultCalibration: false,
   calibrations: {
-    all: ['ec', 'temp'],
-    normal: ['ec', 'temp'],
-    nonexpert: [],
-    expert: ['ec', 'temp'],
+    ...EC_TEMP_CALIBRATIONS,
     useDateField: 'ec',
     default: '',
   },

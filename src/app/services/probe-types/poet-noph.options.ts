@@ -1,4 +1,5 @@
 import { ProbeTypeOptions } from '../../contracts/probe-type-options';
+import { EC_TEMP_CALIBRATIONS } from './ec.options';
 
 /** The combined probe without a pH sensor: ORP, EC and temperature. Never offered as a demo. */
 export const POET_NOPH_OPTIONS: ProbeTypeOptions = {
@@ -15,10 +16,7 @@ export const POET_NOPH_OPTIONS: ProbeTypeOptions = {
   },
   requiresDefaultCalibration: false,
   calibrations: {
-    all: ['ec', 'temp'],
-    normal: ['ec', 'temp'],
-    nonexpert: [],
-    expert: ['ec', 'temp'],
+    ...EC_TEMP_CALIBRATIONS,
     useDateField: '',
     default: '',
   },
