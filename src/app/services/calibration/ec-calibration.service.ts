@@ -1,13 +1,12 @@
 import { Injectable } from '@angular/core';
-import { Subject } from 'rxjs';
-import { CalibrationPoint, CalibrationUpdate, StabilityUpdate } from '../../contracts/calibration';
+import { CalibrationPoint } from '../../contracts/calibration';
 import {
   CALIBRATION_TIME_LIMIT,
   MAX_COEFFICIENT_OF_VARIATION,
   MIN_SAMPLES_FOR_STABILITY,
 } from '../../helpers/calibration.ec';
 import { roundHalfAwayFromZero } from '../../helpers/formatting';
-import { FailureTimeout } from './failure-timeout';
+import { CalibrationWindow } from './calibration-window';
 
 /** One reading in the sample window of a running EC calibration. */
 export interface EcCalibrationSample {
@@ -27,17 +26,10 @@ export interface EcCalibrationSample {
  * EC-measuring probe shares with the running wizard, streams included.
  */
 @Injectable({ providedIn: 'root' })
-export class ECCalibrationService {
-  /** The sample window, oldest first. */
-  currentCalibrationResult: EcCalibrationSample[] = [];
-  /** The points taken by the running calibration, in order. */
-  calibrationPointsBuffer: CalibrationPoint[] = [];
-  readonly calibration$ = new Subject<CalibrationUpdate>();
-  readonly calibrationStability$ = new Subject<StabilityUpdate>();
-
-  private readonly currentTimeout = new FailureTimeout(CALIBRATION_TIME_LIMIT, () =>
-    this.calibration$.next({ succes: false }),
-  );
+export class ECCalibrationService extends CalibrationWindow<EcCalibrationSample> {
+  constructor() {
+    super(CALIBRATION_TIME_LIMIT);
+  }
 
   /** Appends a reading unless one with the same timestamp is already in the window; a full window drops its oldest. */
   addValueToCurrentCalibration(
@@ -47,25 +39,12 @@ export class ECCalibrationService {
     cellConstant: number,
     limit = MIN_SAMPLES_FOR_STABILITY,
   ): void {
-    if (this.currentCalibrationResult.some((item) => item.timestamp === timestamp)) {
-      return;
-    }
-    if (this.currentCalibrationResult.length >= limit) {
-      this.currentCalibrationResult.splice(0, this.currentCalibrationResult.length - limit + 1);
-    }
-    this.currentCalibrationResult.push({ timestamp, temp, resistance, cellConstant });
+    this.addSample({ timestamp, temp, resistance, cellConstant }, limit);
   }
 
   /** Takes a point when the window is stable, else arms the failure time-out once. The standard does not enter the point. */
   attemptCalibrateForECNumber(bufferSet: string): void {
-    const point = this.calibrateForECNumber(bufferSet);
-    if (point) {
-      this.calibrationPointsBuffer.push(point);
-      this.currentTimeout.cancel();
-      this.calibration$.next({ succes: true, point });
-      return;
-    }
-    this.currentTimeout.arm();
+    this.takePoint(this.calibrateForECNumber(bufferSet));
   }
 
   /**
@@ -134,21 +113,5 @@ export class ECCalibrationService {
     _company: string = 'quellor',
   ): CalibrationPoint {
     return { cellConstant };
-  }
-
-  getCalibrationPointsBuffer(): CalibrationPoint[] {
-    return this.calibrationPointsBuffer;
-  }
-
-  /** Back to idle: empty window, no points, no failure timer. */
-  clearCalibrationPointsBuffer(): void {
-    this.currentCalibrationResult = [];
-    this.calibrationPointsBuffer = [];
-    this.currentTimeout.cancel();
-  }
-
-  /** Empties the window only; a pending or spent failure timer stays as it is. */
-  clearCurrentCalibrationResult(): void {
-    this.currentCalibrationResult = [];
   }
 }

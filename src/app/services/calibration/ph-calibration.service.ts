@@ -1,6 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Subject } from 'rxjs';
-import { CalibrationPoint, CalibrationUpdate, StabilityUpdate } from '../../contracts/calibration';
+import { CalibrationPoint } from '../../contracts/calibration';
 import {
   CALIBRATION_TABLES,
   CALIBRATION_TIME_LIMIT,
@@ -16,6 +15,7 @@ import {
 } from '../../helpers/calibration.ph';
 import { roundHalfAwayFromZero } from '../../helpers/formatting';
 import { RandomSource } from '../../platform/random';
+import { CalibrationWindow } from './calibration-window';
 
 /** One reading in the sample window of a running calibration. */
 export interface PhCalibrationSample {
@@ -33,8 +33,6 @@ export interface PhSegment {
   right: CalibrationPoint;
 }
 
-type FailureTimer = { state: 'none' } | { state: 'pending'; handle: ReturnType<typeof setTimeout> } | { state: 'fired' };
-
 const GRID_STEP = TEMPS[1] - TEMPS[0];
 const LOWEST = TEMPS[0];
 const HIGHEST = TEMPS[TEMPS.length - 1];
@@ -46,27 +44,14 @@ const HIGHEST = TEMPS[TEMPS.length - 1];
  * and the live decoding of every pH device share one instance and its streams.
  */
 @Injectable({ providedIn: 'root' })
-export class PHCalibrationService {
-  /** The sample window, oldest first. */
-  currentCalibrationResult: PhCalibrationSample[] = [];
-  /** The points taken by the running calibration, in order. */
-  calibrationPointsBuffer: CalibrationPoint[] = [];
-  readonly calibration$ = new Subject<CalibrationUpdate>();
-  readonly calibrationStability$ = new Subject<StabilityUpdate>();
-
-  private currentTimeout: FailureTimer = { state: 'none' };
-
-  constructor(private readonly random: RandomSource) {}
+export class PHCalibrationService extends CalibrationWindow<PhCalibrationSample> {
+  constructor(private readonly random: RandomSource) {
+    super(CALIBRATION_TIME_LIMIT);
+  }
 
   /** Appends a reading unless one with the same timestamp is already in the window; a full window drops its oldest. */
   addValueToCurrentCalibration(timestamp: number, mv: number, temp: number, limit = MIN_SAMPLES_FOR_STABILITY): void {
-    if (this.currentCalibrationResult.some((item) => item.timestamp === timestamp)) {
-      return;
-    }
-    if (this.currentCalibrationResult.length >= limit) {
-      this.currentCalibrationResult.splice(0, this.currentCalibrationResult.length - limit + 1);
-    }
-    this.currentCalibrationResult.push({ timestamp, mv, temp });
+    this.addSample({ timestamp, mv, temp }, limit);
   }
 
   isCurrentCalibrationStable(): boolean {
@@ -75,20 +60,7 @@ export class PHCalibrationService {
 
   /** Takes a point for the buffer when the window is stable, else arms the failure time-out once. */
   attemptCalibrateForPhNumber(phNumber: number, bufferSet: string): void {
-    const point = this.calibrateForPhNumber(phNumber, bufferSet);
-    if (point) {
-      this.calibrationPointsBuffer.push(point);
-      this.cancelTimeout();
-      this.calibration$.next({ succes: true, point });
-      return;
-    }
-    if (this.currentTimeout.state === 'none') {
-      const handle = setTimeout(() => {
-        this.currentTimeout = { state: 'fired' };
-        this.calibration$.next({ succes: false });
-      }, CALIBRATION_TIME_LIMIT);
-      this.currentTimeout = { state: 'pending', handle };
-    }
+    this.takePoint(this.calibrateForPhNumber(phNumber, bufferSet));
   }
 
   /** The point of the newest reading when the full window is stable, else null. Only the newest reading enters it. */
@@ -236,28 +208,5 @@ export class PHCalibrationService {
     const mean = values.reduce((sum, value) => sum + value, 0) / values.length;
     const squares = values.reduce((sum, value) => sum + (value - mean) ** 2, 0);
     return Math.sqrt(squares / values.length);
-  }
-
-  getCalibrationPointsBuffer(): CalibrationPoint[] {
-    return this.calibrationPointsBuffer;
-  }
-
-  /** Back to idle: empty window, no points, no failure timer. */
-  clearCalibrationPointsBuffer(): void {
-    this.currentCalibrationResult = [];
-    this.calibrationPointsBuffer = [];
-    this.cancelTimeout();
-  }
-
-  /** Empties the window only; a pending or spent failure timer stays as it is. */
-  clearCurrentCalibrationResult(): void {
-    this.currentCalibrationResult = [];
-  }
-
-  private cancelTimeout(): void {
-    if (this.currentTimeout.state === 'pending') {
-      clearTimeout(this.currentTimeout.handle);
-    }
-    this.currentTimeout = { state: 'none' };
   }
 }

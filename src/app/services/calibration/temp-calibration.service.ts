@@ -1,9 +1,8 @@
 import { Injectable } from '@angular/core';
-import { Subject } from 'rxjs';
-import { CalibrationPoint, CalibrationUpdate, StabilityUpdate } from '../../contracts/calibration';
+import { CalibrationPoint } from '../../contracts/calibration';
 import { CALIBRATION_TIME_LIMIT, MIN_SAMPLES_FOR_STABILITY } from '../../helpers/calibration.temp';
 import { fahrenheitToCelcius } from '../../helpers/temperature';
-import { FailureTimeout } from './failure-timeout';
+import { CalibrationWindow } from './calibration-window';
 
 /** One reading in the window of a running temperature calibration. */
 export interface TempCalibrationSample {
@@ -21,20 +20,14 @@ const DECIMAL_TEXT = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)\s*$/;
 /**
  * The temperature calibration: the offset that brings the probe's reading to
  * a reference temperature the user enters. The newest reading alone gives the
- * point; there is no stability test.
+ * point, so the window holds at most that one; there is no stability test, so
+ * `calibrationStability$` has no progress to tell.
  */
 @Injectable({ providedIn: 'root' })
-export class TempCalibrationService {
-  /** The window: at most the newest reading. */
-  currentCalibrationResult: TempCalibrationSample[] = [];
-  calibrationPointsBuffer: CalibrationPoint[] = [];
-  readonly calibration$ = new Subject<CalibrationUpdate>();
-  /** Declared like the other calibrations' stream; this calibration has no progress to tell. */
-  readonly calibrationStability$ = new Subject<StabilityUpdate>();
-
-  private readonly currentTimeout = new FailureTimeout(CALIBRATION_TIME_LIMIT, () =>
-    this.calibration$.next({ succes: false }),
-  );
+export class TempCalibrationService extends CalibrationWindow<TempCalibrationSample> {
+  constructor() {
+    super(CALIBRATION_TIME_LIMIT);
+  }
 
   /** Appends a reading unless one with the same timestamp is already in the window; a full window drops its oldest. */
   addValueToCurrentCalibration(
@@ -43,13 +36,7 @@ export class TempCalibrationService {
     tempWithoutOffset: number,
     limit = MIN_SAMPLES_FOR_STABILITY,
   ): void {
-    if (this.currentCalibrationResult.some((item) => item.timestamp === timestamp)) {
-      return;
-    }
-    if (this.currentCalibrationResult.length >= limit) {
-      this.currentCalibrationResult.splice(0, this.currentCalibrationResult.length - limit + 1);
-    }
-    this.currentCalibrationResult.push({ timestamp, temp, tempWithoutOffset });
+    this.addSample({ timestamp, temp, tempWithoutOffset }, limit);
   }
 
   /**
@@ -64,17 +51,10 @@ export class TempCalibrationService {
     temperatureUnit: string,
   ): void {
     if (referenceMilliCelsius(bufferTemp, temperatureUnit) === null) {
-      this.currentTimeout.fireNow();
+      this.failNow();
       return;
     }
-    const point = this.calibrateForTempNumber(bufferSet, bufferTemp, temperatureUnit);
-    if (point) {
-      this.calibrationPointsBuffer.push(point);
-      this.currentTimeout.cancel();
-      this.calibration$.next({ succes: true, point });
-      return;
-    }
-    this.currentTimeout.arm();
+    this.takePoint(this.calibrateForTempNumber(bufferSet, bufferTemp, temperatureUnit));
   }
 
   /**
@@ -97,22 +77,6 @@ export class TempCalibrationService {
 
   calibratePoint(tempOffset: number, _company: string = 'quellor'): CalibrationPoint {
     return { tempOffset };
-  }
-
-  getCalibrationPointsBuffer(): CalibrationPoint[] {
-    return this.calibrationPointsBuffer;
-  }
-
-  /** Back to idle: empty window, no points, no failure timer. */
-  clearCalibrationPointsBuffer(): void {
-    this.currentCalibrationResult = [];
-    this.calibrationPointsBuffer = [];
-    this.currentTimeout.cancel();
-  }
-
-  /** Empties the window only; a pending or spent failure timer stays as it is. */
-  clearCurrentCalibrationResult(): void {
-    this.currentCalibrationResult = [];
   }
 }
 

@@ -1,0 +1,68 @@
+import { Subject } from 'rxjs';
+import { CalibrationPoint, CalibrationUpdate, StabilityUpdate } from '../../contracts/calibration';
+import { FailureTimeout } from './failure-timeout';
+
+/**
+ * What the pH, EC and temperature calibrations share: the sample window of a
+ * running calibration, the points it has taken, its streams and its failure
+ * time-out.
+ */
+export abstract class CalibrationWindow<S extends { timestamp: number }> {
+  /** The sample window, oldest first. */
+  currentCalibrationResult: S[] = [];
+  /** The points taken by the running calibration, in order. */
+  calibrationPointsBuffer: CalibrationPoint[] = [];
+  readonly calibration$ = new Subject<CalibrationUpdate>();
+  readonly calibrationStability$ = new Subject<StabilityUpdate>();
+
+  private readonly currentTimeout: FailureTimeout;
+
+  constructor(timeLimit: number) {
+    this.currentTimeout = new FailureTimeout(timeLimit, () =>
+      this.calibration$.next({ succes: false }),
+    );
+  }
+
+  getCalibrationPointsBuffer(): CalibrationPoint[] {
+    return this.calibrationPointsBuffer;
+  }
+
+  /** Back to idle: empty window, no points, no failure timer. */
+  clearCalibrationPointsBuffer(): void {
+    this.currentCalibrationResult = [];
+    this.calibrationPointsBuffer = [];
+    this.currentTimeout.cancel();
+  }
+
+  /** Empties the window only; a pending or spent failure timer stays as it is. */
+  clearCurrentCalibrationResult(): void {
+    this.currentCalibrationResult = [];
+  }
+
+  /** Appends a reading unless one with the same timestamp is already in the window; a full window drops its oldest. */
+  protected addSample(sample: S, limit: number): void {
+    if (this.currentCalibrationResult.some((item) => item.timestamp === sample.timestamp)) {
+      return;
+    }
+    if (this.currentCalibrationResult.length >= limit) {
+      this.currentCalibrationResult.splice(0, this.currentCalibrationResult.length - limit + 1);
+    }
+    this.currentCalibrationResult.push(sample);
+  }
+
+  /** Keeps and publishes a point, ending the failure time-out; without one, arms it once. */
+  protected takePoint(point: CalibrationPoint | null): void {
+    if (point) {
+      this.calibrationPointsBuffer.push(point);
+      this.currentTimeout.cancel();
+      this.calibration$.next({ succes: true, point });
+      return;
+    }
+    this.currentTimeout.arm();
+  }
+
+  /** Publishes the failure at once, unless it was published already. */
+  protected failNow(): void {
+    this.currentTimeout.fireNow();
+  }
+}
