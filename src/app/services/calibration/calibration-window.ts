@@ -65,4 +65,40 @@ export abstract class CalibrationWindow<S extends { timestamp: number }> {
   protected failNow(): void {
     this.currentTimeout.fireNow();
   }
+
+  /**
+   * True when the last `minSamples` values (oldest first) are all there and
+   * their `deviation` is below `maxDeviation`. Any other non-empty list
+   * publishes its progress on `calibrationStability$`.
+   */
+  protected testStability(
+    values: readonly number[],
+    minSamples: number,
+    maxDeviation: number,
+    deviation: (tested: readonly number[]) => number,
+  ): boolean {
+    const tested = values.slice(-minSamples);
+    if (tested.length === 0) {
+      return false;
+    }
+    const measured = deviation(tested);
+    if (tested.length === minSamples && measured < maxDeviation) {
+      return true;
+    }
+    this.calibrationStability$.next({
+      value: tested[tested.length - 1],
+      num: tested.length,
+      minNum: minSamples,
+      deviation: measured,
+      maxDeviation,
+    });
+    return false;
+  }
+}
+
+/** The population standard deviation (dividing by n). */
+export function populationStdDev(values: readonly number[]): number {
+  const mean = values.reduce((sum, value) => sum + value, 0) / values.length;
+  const squares = values.reduce((sum, value) => sum + (value - mean) ** 2, 0);
+  return Math.sqrt(squares / values.length);
 }

@@ -6,7 +6,7 @@ import {
   MIN_SAMPLES_FOR_STABILITY,
 } from '../../helpers/calibration.ec';
 import { roundHalfAwayFromZero } from '../../helpers/formatting';
-import { CalibrationWindow } from './calibration-window';
+import { CalibrationWindow, populationStdDev } from './calibration-window';
 
 /** One reading in the sample window of a running EC calibration. */
 export interface EcCalibrationSample {
@@ -75,32 +75,18 @@ export class ECCalibrationService extends CalibrationWindow<EcCalibrationSample>
    * publishes its progress on `calibrationStability$`.
    */
   isStable(values: readonly number[]): boolean {
-    const tested = values.slice(-MIN_SAMPLES_FOR_STABILITY);
-    if (tested.length === 0) {
-      return false;
-    }
-    const deviation = roundHalfAwayFromZero(
-      (this.stdDeviate(tested) / Math.abs(this.mean(tested))) * 100,
-      1,
+    return this.testStability(
+      values,
+      MIN_SAMPLES_FOR_STABILITY,
+      MAX_COEFFICIENT_OF_VARIATION,
+      (tested) =>
+        roundHalfAwayFromZero((this.stdDeviate(tested) / Math.abs(this.mean(tested))) * 100, 1),
     );
-    if (tested.length === MIN_SAMPLES_FOR_STABILITY && deviation < MAX_COEFFICIENT_OF_VARIATION) {
-      return true;
-    }
-    this.calibrationStability$.next({
-      value: tested[tested.length - 1],
-      num: tested.length,
-      minNum: MIN_SAMPLES_FOR_STABILITY,
-      deviation,
-      maxDeviation: MAX_COEFFICIENT_OF_VARIATION,
-    });
-    return false;
   }
 
   /** The population standard deviation (dividing by n). */
   stdDeviate(values: readonly number[]): number {
-    const mean = this.mean(values);
-    const squares = values.reduce((sum, value) => sum + (value - mean) ** 2, 0);
-    return Math.sqrt(squares / values.length);
+    return populationStdDev(values);
   }
 
   mean(values: readonly number[]): number {

@@ -15,7 +15,7 @@ import {
 } from '../../helpers/calibration.ph';
 import { roundHalfAwayFromZero } from '../../helpers/formatting';
 import { RandomSource } from '../../platform/random';
-import { CalibrationWindow } from './calibration-window';
+import { CalibrationWindow, populationStdDev } from './calibration-window';
 
 /** One reading in the sample window of a running calibration. */
 export interface PhCalibrationSample {
@@ -185,28 +185,13 @@ export class PHCalibrationService extends CalibrationWindow<PhCalibrationSample>
    * its progress on `calibrationStability$`.
    */
   mvStable(values: readonly number[]): boolean {
-    const tested = values.slice(-MIN_SAMPLES_FOR_STABILITY);
-    if (tested.length === 0) {
-      return false;
-    }
-    const deviation = roundHalfAwayFromZero(this.stdDeviate(tested));
-    if (tested.length === MIN_SAMPLES_FOR_STABILITY && deviation < MAX_DEVIATION_FOR_STABILITY) {
-      return true;
-    }
-    this.calibrationStability$.next({
-      value: tested[tested.length - 1],
-      num: tested.length,
-      minNum: MIN_SAMPLES_FOR_STABILITY,
-      deviation,
-      maxDeviation: MAX_DEVIATION_FOR_STABILITY,
-    });
-    return false;
+    return this.testStability(values, MIN_SAMPLES_FOR_STABILITY, MAX_DEVIATION_FOR_STABILITY, (tested) =>
+      roundHalfAwayFromZero(this.stdDeviate(tested)),
+    );
   }
 
   /** The population standard deviation (dividing by n). */
   stdDeviate(values: readonly number[]): number {
-    const mean = values.reduce((sum, value) => sum + value, 0) / values.length;
-    const squares = values.reduce((sum, value) => sum + (value - mean) ** 2, 0);
-    return Math.sqrt(squares / values.length);
+    return populationStdDev(values);
   }
 }
