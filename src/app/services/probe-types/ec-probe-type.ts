@@ -6,12 +6,26 @@ import { ClientConfig } from '../../contracts/client-config';
 import { ProbeDevice } from '../../contracts/device';
 import { ProbeUpdate } from '../../contracts/probe-values';
 import { Setting } from '../../contracts/setting';
+import { toFixedHalfAwayFromZero } from '../../helpers/formatting';
 import { Clock } from '../../platform/clock';
 import { ECCalibrationService } from '../calibration/ec-calibration.service';
 import { SettingsService } from '../settings.service';
 import { UtilService } from '../util.service';
-import { BaseProbeType, TemperatureUnit, hasNonZeroValue, readWords } from './probe-type';
-import { cellConstantText, tempOffsetText } from './probe-texts';
+import {
+  BaseProbeType,
+  SettingsMap,
+  TemperatureUnit,
+  TickFormatter,
+  hasNonZeroValue,
+  readWords,
+} from './probe-type';
+import {
+  axisNumberFormatter,
+  cellConstantText,
+  ecTickLabel,
+  shownNumber,
+  tempOffsetText,
+} from './probe-texts';
 import {
   cellConstantOf,
   conductivity,
@@ -37,7 +51,8 @@ export interface EcReading {
 /**
  * What the probe types that measure EC share: the compensation switch that
  * follows "setting.ecCorrection", the EC decoding with its per-device
- * stability window, the factory calibrations and the calibration texts.
+ * stability window, the factory calibrations, the calibration texts and how
+ * temperature, EC and resistance are charted and shown.
  */
 @Injectable()
 export abstract class EcProbeType extends BaseProbeType implements OnDestroy {
@@ -108,6 +123,48 @@ export abstract class EcProbeType extends BaseProbeType implements OnDestroy {
       { field: 'temp', calibrationPoints: [{ tempOffset: words.signed[0], factory: true }] },
       { field: 'ec', calibrationPoints: [{ cellConstant: list[1], factory: true }] },
     ];
+  }
+
+  override getChartStepSize(_device: ProbeDevice, field: string): number {
+    return field === 'temp' ? 0.1 : 0.05;
+  }
+
+  override getChartPrecision(_device: ProbeDevice, field: string): number {
+    return field === 'ec' ? 2 : 1;
+  }
+
+  override formatFieldForChart(
+    _device: ProbeDevice,
+    field: string,
+    settings: SettingsMap,
+  ): TickFormatter {
+    if (field === 'temp') {
+      return axisNumberFormatter(() => 1);
+    }
+    if (field === 'ec') {
+      const scaling = settings?.['setting.ecScaling'] === true;
+      return (value) => ecTickLabel(value, scaling);
+    }
+    return (value) => value;
+  }
+
+  override formatFieldForDisplay(
+    value: number | string | null | undefined,
+    field: string,
+    _device: ProbeDevice,
+  ): string {
+    const number = shownNumber(value);
+    if (number === null) {
+      return '';
+    }
+    switch (field) {
+      case 'ec':
+        return toFixedHalfAwayFromZero(number, 2);
+      case 'resistance':
+        return toFixedHalfAwayFromZero(number, 1);
+      default:
+        return String(number);
+    }
   }
 
   override getExportCalibrationString(

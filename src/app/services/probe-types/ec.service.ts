@@ -6,7 +6,6 @@ import { ProbeDevice, QuellorProbe } from '../../contracts/device';
 import { ProbeValues, TableData } from '../../contracts/probe-values';
 import { CLIENT_CONFIG } from '../../app.tokens';
 import { encodeSampleFrame } from '../../helpers/bluetooth';
-import { toFixedHalfAwayFromZero } from '../../helpers/formatting';
 import { TimerHandle } from '../../helpers/random-number-stream';
 import { Clock } from '../../platform/clock';
 import { RandomSource } from '../../platform/random';
@@ -16,14 +15,8 @@ import { UtilService } from '../util.service';
 import { DEMO_EC_WORD, DEMO_TEMP, DEMO_WALK, demoTempWalk, demoWalker } from './demo-walks';
 import { EC_OPTIONS } from './ec.options';
 import { EcProbeType } from './ec-probe-type';
-import { MinScaleValue, SettingsMap, TickFormatter, readWords } from './probe-type';
-import {
-  axisNumberFormatter,
-  decimalsOrEmpty,
-  ecTickLabel,
-  shownNumber,
-  valueOrEmpty,
-} from './probe-texts';
+import { MinScaleValue, readWords } from './probe-type';
+import { decimalsOrEmpty, valueOrEmpty } from './probe-texts';
 
 /**
  * The EC probe: conductivity and temperature. The conductivity follows from
@@ -43,48 +36,6 @@ export class ecService extends EcProbeType {
     private readonly random: RandomSource,
   ) {
     super(ecCalibration, settings, util, clientConfig, clock);
-  }
-
-  override getChartStepSize(_device: ProbeDevice, field: string): number {
-    return field === 'temp' ? 0.1 : 0.05;
-  }
-
-  override getChartPrecision(_device: ProbeDevice, field: string): number {
-    return field === 'ec' ? 2 : 1;
-  }
-
-  override formatFieldForChart(
-    _device: ProbeDevice,
-    field: string,
-    settings: SettingsMap,
-  ): TickFormatter {
-    if (field === 'temp') {
-      return axisNumberFormatter(() => 1);
-    }
-    if (field === 'ec') {
-      const scaling = settings?.['setting.ecScaling'] === true;
-      return (value) => ecTickLabel(value, scaling);
-    }
-    return (value) => value;
-  }
-
-  override formatFieldForDisplay(
-    value: number | string | null | undefined,
-    field: string,
-    _device: ProbeDevice,
-  ): string {
-    const number = shownNumber(value);
-    if (number === null) {
-      return '';
-    }
-    switch (field) {
-      case 'ec':
-        return toFixedHalfAwayFromZero(number, 2);
-      case 'resistance':
-        return toFixedHalfAwayFromZero(number, 1);
-      default:
-        return String(number);
-    }
   }
 
   override async createEmptyValue(): Promise<Partial<ProbeValues>> {

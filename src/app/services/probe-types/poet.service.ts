@@ -35,7 +35,6 @@ import {
 import {
   axisNumberFormatter,
   decimalsOrEmpty,
-  ecTickLabel,
   orpTickLabel,
   phCalibrationText,
   phPrecision,
@@ -91,14 +90,14 @@ export class poetService extends EcProbeType {
     if (field === 'ph') {
       return phStepSize(this.getPrecisionForPH(device));
     }
-    return field === 'temp' ? 0.1 : 0.05;
+    return super.getChartStepSize(device, field);
   }
 
   override getChartPrecision(device: ProbeDevice, field: string): number {
     if (field === 'ph') {
       return this.getPrecisionForPH(device);
     }
-    return field === 'ec' ? 2 : 1;
+    return super.getChartPrecision(device, field);
   }
 
   override async resetStableValues(deviceId: string): Promise<void> {
@@ -112,18 +111,12 @@ export class poetService extends EcProbeType {
     settings: SettingsMap,
   ): TickFormatter {
     switch (field) {
-      case 'temp':
-        return axisNumberFormatter(() => 1);
       case 'ph':
         return axisNumberFormatter(() => this.getPrecisionForPH(device));
-      case 'ec': {
-        const scaling = settings?.['setting.ecScaling'] === true;
-        return (value) => ecTickLabel(value, scaling);
-      }
       case 'orpuv':
         return (value) => orpTickLabel(value);
       default:
-        return (value) => value;
+        return super.formatFieldForChart(device, field, settings);
     }
   }
 
@@ -140,14 +133,10 @@ export class poetService extends EcProbeType {
       case 'mv':
       case 'orpuv':
         return toFixedHalfAwayFromZero(number / 1000, 1);
-      case 'ec':
-        return toFixedHalfAwayFromZero(number, 2);
-      case 'resistance':
-        return toFixedHalfAwayFromZero(number, 1);
       case 'ph':
         return toFixedHalfAwayFromZero(number, this.getPrecisionForPH(device));
       default:
-        return String(number);
+        return super.formatFieldForDisplay(value, field, device);
     }
   }
 
