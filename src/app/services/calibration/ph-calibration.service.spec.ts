@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CalibrationPoint, CalibrationUpdate, StabilityUpdate } from '../../contracts/calibration';
 import { SequenceRandomSource } from '../../platform/random';
+import { FIVE_POINTS } from '../../testing/probe-fixtures';
 import { PHCalibrationService } from './ph-calibration.service';
 
 const service = (draws: number[] = [0.5]) => new PHCalibrationService(new SequenceRandomSource(draws));
@@ -17,14 +18,6 @@ function fill(ph: PHCalibrationService, mv: (i: number) => number, temp = 25000,
     ph.addValueToCurrentCalibration(from + i, mv(i), temp);
   }
 }
-
-const FIVE_POINTS: CalibrationPoint[] = [
-  { phNumber: 2, bufferSet: 'quellor', mv: 1152, ph: 2 },
-  { phNumber: 4, bufferSet: 'quellor', mv: 1303, ph: 4 },
-  { phNumber: 7, bufferSet: 'quellor', mv: 1450, ph: 7 },
-  { phNumber: 10, bufferSet: 'quellor', mv: 1615, ph: 10 },
-  { phNumber: 12, bufferSet: 'quellor', mv: 1800, ph: 12 },
-];
 
 describe('the sample window', () => {
   it('keeps one item per timestamp, even with others in between', () => {

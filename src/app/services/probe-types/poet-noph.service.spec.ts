@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { CalibrationPoint, CalibrationSet, StabilityUpdate } from '../../contracts/calibration';
+import { CalibrationSet, StabilityUpdate } from '../../contracts/calibration';
 import { QuellorProbe } from '../../contracts/device';
 import { ManualClock } from '../../platform/clock';
 import { SequenceRandomSource } from '../../platform/random';
 import { createMigratedStack } from '../../testing/database';
+import { FIVE_POINTS } from '../../testing/probe-fixtures';
 import { ECCalibrationService } from '../calibration/ec-calibration.service';
 import { PHCalibrationService } from '../calibration/ph-calibration.service';
 import { UtilService } from '../util.service';
@@ -13,12 +14,6 @@ import { poetNoPhService } from './poet-noph.service';
 const NOW = 1700000000500;
 const NOW_SECONDS = 1700000001;
 const RESTING = [1450000, 25000, 60000, 60000, 500000];
-const FIVE_POINTS: CalibrationPoint[] = [2, 4, 7, 10, 12].map((phNumber, i) => ({
-  phNumber,
-  bufferSet: 'quellor',
-  mv: [1152, 1303, 1450, 1615, 1800][i],
-  ph: phNumber,
-}));
 const device = { ble_uuid: 'NP:01', demo: 0 };
 const drifting: QuellorProbe = {
   id: 1,

@@ -4,6 +4,7 @@ import { ProbeDevice, QuellorProbe } from '../../contracts/device';
 import { ManualClock } from '../../platform/clock';
 import { SequenceRandomSource } from '../../platform/random';
 import { createMigratedStack } from '../../testing/database';
+import { FIVE_POINTS } from '../../testing/probe-fixtures';
 import { ECCalibrationService } from '../calibration/ec-calibration.service';
 import { PHCalibrationService } from '../calibration/ph-calibration.service';
 import { UtilService } from '../util.service';
@@ -17,14 +18,6 @@ const NOW_SECONDS = 1700000001;
 const hoursAgo = (hours: number) => new Date(NOW - hours * HOUR);
 const twos = (value: number) => value >>> 0;
 
-/** The demo transmitter's presets. */
-const FIVE_POINTS: CalibrationPoint[] = [
-  { phNumber: 2, bufferSet: 'quellor', mv: 1152, ph: 2 },
-  { phNumber: 4, bufferSet: 'quellor', mv: 1303, ph: 4 },
-  { phNumber: 7, bufferSet: 'quellor', mv: 1450, ph: 7 },
-  { phNumber: 10, bufferSet: 'quellor', mv: 1615, ph: 10 },
-  { phNumber: 12, bufferSet: 'quellor', mv: 1800, ph: 12 },
-];
 const TWO_POINTS: CalibrationPoint[] = [
   { phNumber: 4, bufferSet: 'din', mv: 1303, ph: 4 },
   { phNumber: 7, bufferSet: 'din', mv: 1450, ph: 7 },
