@@ -1,4 +1,5 @@
 import { CalibrationPoint } from '../contracts/calibration';
+import { QuellorProbe } from '../contracts/device';
 
 /** The demo transmitter's five-point pH preset. */
 export const FIVE_POINTS: CalibrationPoint[] = [
@@ -8,3 +9,18 @@ export const FIVE_POINTS: CalibrationPoint[] = [
   { phNumber: 10, bufferSet: 'quellor', mv: 1615, ph: 10 },
   { phNumber: 12, bufferSet: 'quellor', mv: 1800, ph: 12 },
 ];
+
+/** A probe row with only its drift setting (`setting1`) set. */
+export function probeRow(type: string, serial: string, setting1: number | null): QuellorProbe {
+  return {
+    id: 1,
+    type,
+    serial,
+    demo: 0,
+    setting1,
+    setting2: null,
+    setting3: null,
+    setting4: null,
+    setting5: null,
+  };
+}

@@ -15,6 +15,7 @@ import { SeededRandomSource } from '../../platform/random';
 import client from '../../../../client.json';
 import { ClientConfig } from '../../contracts/client-config';
 import { createMigratedStack } from '../../testing/database';
+import { probeRow } from '../../testing/probe-fixtures';
 import { createProbeService } from '../../testing/probes';
 import { PHCalibrationService } from '../calibration/ph-calibration.service';
 import { phService } from './ph.service';
@@ -81,17 +82,7 @@ const EC_CALIBRATIONS: CalibrationSet[] = [
   { ec: { calibrationDate: new Date(NOW), calibrationPoints: [{}] }, temp: { calibrationDate: null, calibrationPoints: [{ tempOffset: Number.NaN }] } },
 ];
 
-const probeWithDrift = (setting1: number | null): QuellorProbe => ({
-  id: 1,
-  type: 'ph',
-  serial: '1',
-  demo: 0,
-  setting1,
-  setting2: null,
-  setting3: null,
-  setting4: null,
-  setting5: null,
-});
+const probeWithDrift = (setting1: number | null): QuellorProbe => probeRow('ph', '1', setting1);
 
 describe('frame decoders on random bytes', () => {
   it('never throw and never hand out NaN or Infinity', async () => {

@@ -5,6 +5,7 @@ import { ProbeValues } from '../../contracts/probe-values';
 import { ManualClock } from '../../platform/clock';
 import { SequenceRandomSource } from '../../platform/random';
 import { createMigratedStack } from '../../testing/database';
+import { probeRow } from '../../testing/probe-fixtures';
 import { PHCalibrationService } from '../calibration/ph-calibration.service';
 import { phService } from './ph.service';
 import { ChartAxisContext } from './probe-type';
@@ -42,17 +43,7 @@ async function setup(draws: number[] = [0.5]) {
 }
 
 const device = (extra: Partial<ProbeDevice> = {}): ProbeDevice => ({ ble_uuid: 'AA:01', demo: 0, ...extra });
-const probe = (setting1: number | null = null): QuellorProbe => ({
-  id: 1,
-  type: 'ph',
-  serial: '999',
-  demo: 0,
-  setting1,
-  setting2: null,
-  setting3: null,
-  setting4: null,
-  setting5: null,
-});
+const probe = (setting1: number | null = null): QuellorProbe => probeRow('ph', '999', setting1);
 const phCalibration = (points: CalibrationPoint[] | null, date: Date | null): CalibrationSet => ({
   ph: { calibrationPoints: points, calibrationDate: date },
 });

@@ -4,7 +4,7 @@ import { QuellorProbe } from '../../contracts/device';
 import { ManualClock } from '../../platform/clock';
 import { SequenceRandomSource } from '../../platform/random';
 import { createMigratedStack } from '../../testing/database';
-import { FIVE_POINTS } from '../../testing/probe-fixtures';
+import { FIVE_POINTS, probeRow } from '../../testing/probe-fixtures';
 import { ECCalibrationService } from '../calibration/ec-calibration.service';
 import { PHCalibrationService } from '../calibration/ph-calibration.service';
 import { UtilService } from '../util.service';
@@ -15,17 +15,7 @@ const NOW = 1700000000500;
 const NOW_SECONDS = 1700000001;
 const RESTING = [1450000, 25000, 60000, 60000, 500000];
 const device = { ble_uuid: 'NP:01', demo: 0 };
-const drifting: QuellorProbe = {
-  id: 1,
-  type: 'poet_noph',
-  serial: '7',
-  demo: 0,
-  setting1: 2.4,
-  setting2: null,
-  setting3: null,
-  setting4: null,
-  setting5: null,
-};
+const drifting: QuellorProbe = probeRow('poet_noph', '7', 2.4);
 /** Even a pH entry handed in by mistake is not read. */
 const ALL_FIELDS: CalibrationSet = {
   ph: { calibrationPoints: FIVE_POINTS, calibrationDate: new Date(NOW - 10 * 3600000) },

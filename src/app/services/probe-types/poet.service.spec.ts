@@ -4,7 +4,7 @@ import { ProbeDevice, QuellorProbe } from '../../contracts/device';
 import { ManualClock } from '../../platform/clock';
 import { SequenceRandomSource } from '../../platform/random';
 import { createMigratedStack } from '../../testing/database';
-import { FIVE_POINTS } from '../../testing/probe-fixtures';
+import { FIVE_POINTS, probeRow } from '../../testing/probe-fixtures';
 import { ECCalibrationService } from '../calibration/ec-calibration.service';
 import { PHCalibrationService } from '../calibration/ph-calibration.service';
 import { UtilService } from '../util.service';
@@ -51,17 +51,7 @@ const device = (extra: Partial<ProbeDevice> = {}): ProbeDevice => ({
   demo: 0,
   ...extra,
 });
-const probe = (setting1: number | null): QuellorProbe => ({
-  id: 1,
-  type: 'poet',
-  serial: '42',
-  demo: 0,
-  setting1,
-  setting2: null,
-  setting3: null,
-  setting4: null,
-  setting5: null,
-});
+const probe = (setting1: number | null): QuellorProbe => probeRow('poet', '42', setting1);
 const phSet = (
   points: CalibrationPoint[] | null,
   date: Date | null,
