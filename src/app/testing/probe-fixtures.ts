@@ -1,5 +1,9 @@
+import { vi } from 'vitest';
 import { CalibrationPoint } from '../contracts/calibration';
-import { QuellorProbe } from '../contracts/device';
+import { DemoGenerator } from '../contracts/demo';
+import { ProbeDevice, QuellorProbe } from '../contracts/device';
+import { TimerHandle } from '../helpers/random-number-stream';
+import { ProbeType } from '../services/probe-types/probe-type';
 
 /** The demo transmitter's five-point pH preset. */
 export const FIVE_POINTS: CalibrationPoint[] = [
@@ -23,4 +27,23 @@ export function probeRow(type: string, serial: string, setting1: number | null):
     setting4: null,
     setting5: null,
   };
+}
+
+/**
+ * Starts a probe type's demo walks under fake timers, beside a sample timer
+ * of the test's own, and records every value they hand out.
+ */
+export async function startDemoWalks(
+  type: Pick<ProbeType, 'getDemoDataGenerator'>,
+  device: ProbeDevice & { name?: string },
+): Promise<{ record: DemoGenerator; values: [string, number][]; sampleTimer: TimerHandle }> {
+  vi.useFakeTimers();
+  const sampleTimer = setInterval(() => undefined, 1000);
+  const values: [string, number][] = [];
+  const record = await type.getDemoDataGenerator(
+    device,
+    (field, value) => values.push([field, value]),
+    sampleTimer,
+  );
+  return { record: record!, values, sampleTimer };
 }

@@ -4,6 +4,7 @@ import { ProbeDevice } from '../../contracts/device';
 import { ManualClock } from '../../platform/clock';
 import { SequenceRandomSource } from '../../platform/random';
 import { createMigratedStack } from '../../testing/database';
+import { startDemoWalks } from '../../testing/probe-fixtures';
 import { ECCalibrationService } from '../calibration/ec-calibration.service';
 import { UtilService } from '../util.service';
 import { ecService } from './ec.service';
@@ -534,14 +535,10 @@ describe('ecService demo operations', () => {
 
   it('walks temperature, current and voltage every second; the first frame waits for the EC walks', async () => {
     const { ec } = await setup({ draws: [0, 0, 0] });
-    vi.useFakeTimers();
-    const sampleTimer = setInterval(() => undefined, 1000);
-    const values: [string, number][] = [];
-    const record = await ec.getDemoDataGenerator(
-      { ...device(), name: 'Demo EC probe (1)' },
-      (field, value) => values.push([field, value]),
-      sampleTimer,
-    );
+    const { record, values, sampleTimer } = await startDemoWalks(ec, {
+      ...device(),
+      name: 'Demo EC probe (1)',
+    });
     expect(record).toMatchObject({
       deviceName: 'Demo EC probe (1)',
       intervalRunning: false,

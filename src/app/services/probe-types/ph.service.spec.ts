@@ -5,7 +5,7 @@ import { ProbeValues } from '../../contracts/probe-values';
 import { ManualClock } from '../../platform/clock';
 import { SequenceRandomSource } from '../../platform/random';
 import { createMigratedStack } from '../../testing/database';
-import { probeRow } from '../../testing/probe-fixtures';
+import { probeRow, startDemoWalks } from '../../testing/probe-fixtures';
 import { PHCalibrationService } from '../calibration/ph-calibration.service';
 import { phService } from './ph.service';
 import { ChartAxisContext } from './probe-type';
@@ -570,14 +570,7 @@ describe('phService demo operations', () => {
 
   it('walks temperature and mV every second from their resting values', async () => {
     const { ph } = await setup([0, 0, 0]);
-    vi.useFakeTimers();
-    const sampleTimer = setInterval(() => undefined, 1000);
-    const values: [string, number][] = [];
-    const record = await ph.getDemoDataGenerator(
-      { ...device(), name: 'Demo pH probe (1)' },
-      (field, value) => values.push([field, value]),
-      sampleTimer,
-    );
+    const { record, values, sampleTimer } = await startDemoWalks(ph, { ...device(), name: 'Demo pH probe (1)' });
     expect(record).toMatchObject({
       deviceName: 'Demo pH probe (1)',
       intervalRunning: false,

@@ -4,7 +4,7 @@ import { ProbeDevice, QuellorProbe } from '../../contracts/device';
 import { ManualClock } from '../../platform/clock';
 import { SequenceRandomSource } from '../../platform/random';
 import { createMigratedStack } from '../../testing/database';
-import { FIVE_POINTS, probeRow } from '../../testing/probe-fixtures';
+import { FIVE_POINTS, probeRow, startDemoWalks } from '../../testing/probe-fixtures';
 import { ECCalibrationService } from '../calibration/ec-calibration.service';
 import { PHCalibrationService } from '../calibration/ph-calibration.service';
 import { UtilService } from '../util.service';
@@ -547,14 +547,10 @@ describe('poetService demo operations', () => {
 
   it('walks five fields every second, the EC walks with steps of 1000 to 2000', async () => {
     const { poet } = await setup({ draws: [0] });
-    vi.useFakeTimers();
-    const sampleTimer = setInterval(() => undefined, 1000);
-    const values: [string, number][] = [];
-    const record = await poet.getDemoDataGenerator(
-      { ...device(), name: 'Demo pH/ORP/EC probe (1)' },
-      (field, value) => values.push([field, value]),
-      sampleTimer,
-    );
+    const { record, values, sampleTimer } = await startDemoWalks(poet, {
+      ...device(),
+      name: 'Demo pH/ORP/EC probe (1)',
+    });
     expect(record).toMatchObject({
       deviceName: 'Demo pH/ORP/EC probe (1)',
       intervalRunning: false,

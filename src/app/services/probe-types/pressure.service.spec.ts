@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CalibrationPoint } from '../../contracts/calibration';
 import { ManualClock } from '../../platform/clock';
 import { SequenceRandomSource } from '../../platform/random';
+import { startDemoWalks } from '../../testing/probe-fixtures';
 import { pressureService } from './pressure.service';
 import { ChartAxisContext } from './probe-type';
 
@@ -213,14 +214,10 @@ describe('pressureService readiness, factory calibration and demo', () => {
 
   it('walks pressure and bridge every second, without a frame before they tick', async () => {
     const pressure = setup([0]);
-    vi.useFakeTimers();
-    const sampleTimer = setInterval(() => undefined, 1000);
-    const values: [string, number][] = [];
-    const record = await pressure.getDemoDataGenerator(
-      { ...device, name: 'Demo pressure' },
-      (field, value) => values.push([field, value]),
-      sampleTimer,
-    );
+    const { record, values, sampleTimer } = await startDemoWalks(pressure, {
+      ...device,
+      name: 'Demo pressure',
+    });
     expect(record).toMatchObject({
       deviceName: 'Demo pressure',
       intervalRunning: false,
