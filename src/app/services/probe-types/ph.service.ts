@@ -3,15 +3,10 @@ import { Subscription } from 'rxjs';
 import { CalibrationDate, CalibrationPoint, CalibrationSet, FactoryCalibration } from '../../contracts/calibration';
 import { DemoGenerator, DemoStableValues, DemoValueCallback } from '../../contracts/demo';
 import { ProbeDevice, QuellorProbe } from '../../contracts/device';
-import { DataValue, ProbeUpdate, ProbeValues, TableData } from '../../contracts/probe-values';
+import { ProbeUpdate, ProbeValues, TableData } from '../../contracts/probe-values';
 import { Setting } from '../../contracts/setting';
 import { encodeSampleFrame } from '../../helpers/bluetooth';
-import {
-  calibrationAgeHours,
-  formatPH,
-  roundHalfAwayFromZero,
-  toFixedHalfAwayFromZero,
-} from '../../helpers/formatting';
+import { calibrationAgeHours, formatPH, toFixedHalfAwayFromZero } from '../../helpers/formatting';
 import { TimerHandle } from '../../helpers/random-number-stream';
 import { celsiusToFahrenheit } from '../../helpers/temperature';
 import { Clock } from '../../platform/clock';
@@ -34,6 +29,7 @@ import {
   phCalibrationText,
   phPrecision,
   phStepSize,
+  roundedOrEmpty,
   shownNumber,
 } from './probe-texts';
 import { calibratedPhText, pushRolling, slopeReport, wordOf } from './readings';
@@ -276,8 +272,6 @@ export class phService extends BaseProbeType implements OnDestroy {
   }
 
   async getTableData(device: ProbeDevice, currentValue: Partial<ProbeValues> | null | undefined): Promise<TableData> {
-    const rounded = (value: number | undefined): DataValue =>
-      typeof value === 'number' && Number.isFinite(value) ? roundHalfAwayFromZero(value, 1) : '';
     const ph = currentValue?.ph;
     const phNumber = Number(ph);
     const phText =
@@ -287,7 +281,11 @@ export class phService extends BaseProbeType implements OnDestroy {
             phNumber,
             formatPH(phNumber, device.calibrationPoints, device.calibrationDate, this.clock.now()).decimals,
           );
-    return { data1: rounded(currentValue?.temp), data2: rounded(currentValue?.mv), data3: phText };
+    return {
+      data1: roundedOrEmpty(currentValue?.temp, 1),
+      data2: roundedOrEmpty(currentValue?.mv, 1),
+      data3: phText,
+    };
   }
 
   getPrecision(device: ProbeDevice): number {

@@ -39,6 +39,7 @@ import {
   phCalibrationText,
   phPrecision,
   phStepSize,
+  roundedOrEmpty,
   shownNumber,
   valueOrEmpty,
 } from './probe-texts';
@@ -294,10 +295,7 @@ export class poetService extends EcProbeType {
       }
       const value = currentValue?.[field as keyof ProbeValues] as DataValue | undefined;
       if (field === 'temp' || field === 'mv') {
-        row[column] =
-          typeof value === 'number' && Number.isFinite(value)
-            ? roundHalfAwayFromZero(value, 1)
-            : '';
+        row[column] = roundedOrEmpty(value, 1);
       } else if (field === 'ec') {
         row[column] = decimalsOrEmpty(value, 2);
       } else {

@@ -150,6 +150,13 @@ export function valueOrEmpty(value: DataValue | undefined): DataValue {
   return value === null || value === undefined ? '' : value;
 }
 
+/** A number rounded to `decimals` for the sample table; anything else (text included) shows as empty text. */
+export function roundedOrEmpty(value: DataValue | undefined, decimals: number): DataValue {
+  return typeof value === 'number' && Number.isFinite(value)
+    ? roundHalfAwayFromZero(value, decimals)
+    : '';
+}
+
 /** A number (or its text) with fixed decimals for the sample table; empty when there is none. */
 export function decimalsOrEmpty(value: DataValue | undefined, decimals: number): string {
   const number = typeof value === 'string' ? numericValue(value) : Number(value ?? NaN);
