@@ -16,13 +16,10 @@ import { ProbeType } from './probe-types/probe-type';
 import { ProbeService } from './probes.service';
 import { QuellorDatabaseService } from './quellor-database.service';
 import { SettingsService } from './settings.service';
+import { SLOT_SUFFIXES, SlotSuffix } from './table-queries';
 
 export const CALIBRATION_CACHE_KEY = 'quellor_calibration_cache';
 
-/** The slot suffixes that name columns; "0" marks a field without a slot. */
-const SLOT_SUFFIXES = ['', '2', '3', '4', '5'] as const;
-type SlotSuffix = (typeof SLOT_SUFFIXES)[number];
-const NO_SLOT = '0';
 
 /** A column of a slot; only the five fixed suffixes ever reach SQL. */
 function slotColumn(base: 'config' | 'timestamp', suffix: string): string {

@@ -19,6 +19,7 @@ import { UuidSource } from '../platform/uuid';
 import { CalibrationTableService } from './calibration-table.service';
 import { ProbeService } from './probes.service';
 import { QuellorDatabaseService } from './quellor-database.service';
+import { PINNED_CALIBRATION_TIMES, SLOT_SUFFIXES, recountMeasurements } from './table-queries';
 
 const DEVICE_WITH_PROBE = `SELECT devices.*, probes.id AS probe_id, probes.serial AS probe_serial, probes.type AS probe_type
   FROM devices LEFT JOIN probes ON devices.probe_id = probes.id`;
@@ -48,8 +49,8 @@ const range = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
 
 /** The joined columns of a link row's pinned calibration, for `getDevicesByMeasurement`. */
 const PINNED_CALIBRATION_COLUMNS = [
-  ...['', '2', '3', '4', '5'].map((s) => `calibrations.timestamp${s} AS calibration_timestamp${s}`),
-  ...['', '2', '3', '4', '5'].map((s) => `calibrations.config${s} AS calibration_config${s}`),
+  PINNED_CALIBRATION_TIMES,
+  ...SLOT_SUFFIXES.map((s) => `calibrations.config${s} AS calibration_config${s}`),
   ...range(7).map((n) => `calibrations.data${n} AS calibration_data${n}`),
 ].join(', ');
 
@@ -456,13 +457,7 @@ export class DeviceTableService {
           deletedMeasurements = orphaned.map((row) => row.id);
           await tx.run(`DELETE FROM measurements WHERE id IN (${marks}) AND id NOT IN (SELECT measurement_id FROM device_by_measurement)`, measurementIds);
           // The measurements that stay lost this device's datapoints.
-          await tx.run(
-            `UPDATE measurements SET
-              lastTS = (SELECT max(timestamp) FROM datapoints WHERE measurement_id = measurements.id),
-              number_of_datapoints = (SELECT count(*) FROM datapoints WHERE measurement_id = measurements.id)
-            WHERE id IN (${marks})`,
-            measurementIds,
-          );
+          await recountMeasurements(tx, measurementIds);
         }
       });
       if (historyDeleted && device.probe_id !== null) {

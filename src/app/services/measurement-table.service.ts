@@ -21,6 +21,7 @@ import { DeviceTableService, dataColumnNumber } from './device-table.service';
 import { ProbeService } from './probes.service';
 import { QuellorDatabaseService } from './quellor-database.service';
 import { SettingsService } from './settings.service';
+import { PINNED_CALIBRATION_TIMES, recountMeasurements } from './table-queries';
 
 /** The local time of a chart point; "kk" runs from 01 to 24. */
 export const CHART_TIME_PATTERN = 'yyyy-LL-dd kk:mm:ss';
@@ -48,11 +49,6 @@ export interface DatapointInput {
 }
 
 const DATA_COLUMNS = Array.from({ length: 10 }, (_, i) => `data${i + 1}` as DataColumn);
-
-const RECOUNT = `UPDATE measurements SET
-  lastTS = (SELECT max(timestamp) FROM datapoints WHERE measurement_id = ?),
-  number_of_datapoints = (SELECT count(*) FROM datapoints WHERE measurement_id = ?)
-  WHERE id = ?`;
 
 /** The stored times of a measurement's datapoints, per device row id. */
 type StoredTimes = Map<number, Set<number>>;
@@ -230,7 +226,7 @@ export class MeasurementTableService {
   async updateNumberOfDataPoints(measurementId: number): Promise<void> {
     try {
       const connection = await this.database.createConnection();
-      await connection.run(RECOUNT, [measurementId, measurementId, measurementId]);
+      await recountMeasurements(connection, [measurementId]);
     } catch (error) {
       this.logger.error('JURN updateNumberOfDataPoints', errorToJson(error));
     }
@@ -384,7 +380,7 @@ export class MeasurementTableService {
         `SELECT datapoints.*, devices.name AS device_name, devices.serial AS device_serial, probes.id AS probe_id,
           probes.serial AS probe_serial, probes.type AS probe_type, devices.ble_uuid AS device_uuid,
           device_by_measurement.calibration_id,
-          ${['', '2', '3', '4', '5'].map((s) => `calibrations.timestamp${s} AS calibration_timestamp${s}`).join(', ')}
+          ${PINNED_CALIBRATION_TIMES}
         FROM datapoints
         INNER JOIN devices ON datapoints.device_id = devices.id
         INNER JOIN probes ON datapoints.probe_id = probes.id
@@ -473,7 +469,7 @@ export class MeasurementTableService {
           timesOfDevice(map, row.device_id).add(Number(row.timestamp));
         }
         // From here on the totals grow row by row, so they must start exact.
-        await connection.run(RECOUNT, [measurementId, measurementId, measurementId]);
+        await recountMeasurements(connection, [measurementId]);
         return map;
       })();
       this.storedTimes.set(measurementId, times);
