@@ -1,0 +1,83 @@
+/** A peripheral as the platform knows it; `deviceId` is what the app stores as `ble_uuid`. */
+export interface BlePeripheral {
+  deviceId: string;
+  name?: string;
+}
+
+/** One hit of an LE scan; the same peripheral is reported again while it keeps advertising. */
+export interface BleScanHit {
+  device: BlePeripheral;
+  /** The advertised local name, when the advertisement carries one. */
+  localName?: string;
+  rssi?: number;
+}
+
+export interface BleInitializeOptions {
+  /** Android: scan results are never used to derive the user's location. */
+  androidNeverForLocation?: boolean;
+}
+
+export interface BleScanOptions {
+  /** Only peripherals advertising one of these services are reported. */
+  services: string[];
+}
+
+export interface BleConnectOptions {
+  /** Milliseconds until a connect that is not up is given up. */
+  timeout?: number;
+}
+
+/**
+ * A failed central operation. The message text is what the link matches
+ * ("Encryption is insufficient", "Peer removed pairing information", time-outs).
+ */
+export class BleError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BleError';
+  }
+}
+
+/**
+ * The Bluetooth LE central, as the link uses it. Values travel as DataViews;
+ * only the link service calls this.
+ */
+export abstract class BleCentral {
+  abstract initialize(options?: BleInitializeOptions): Promise<void>;
+  /** Whether the radio is on. */
+  abstract isEnabled(): Promise<boolean>;
+  /** Starts a scan; `onResult` gets each hit until `stopLEScan`. */
+  abstract requestLEScan(options: BleScanOptions, onResult: (hit: BleScanHit) => void): Promise<void>;
+  abstract stopLEScan(): Promise<void>;
+  /** The known peripherals among the ids. */
+  abstract getDevices(deviceIds: string[]): Promise<BlePeripheral[]>;
+  /** Completes once the link is up; `onDisconnect` is called with the id when it later drops. */
+  abstract connect(deviceId: string, onDisconnect?: (deviceId: string) => void, options?: BleConnectOptions): Promise<void>;
+  abstract disconnect(deviceId: string): Promise<void>;
+  abstract read(deviceId: string, service: string, characteristic: string): Promise<DataView>;
+  /** Write with response: completes when the peripheral accepted the value. */
+  abstract write(deviceId: string, service: string, characteristic: string, value: DataView): Promise<void>;
+  /** `onValue` gets every notified value until notifications are stopped. */
+  abstract startNotifications(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    onValue: (value: DataView) => void,
+  ): Promise<void>;
+  abstract stopNotifications(deviceId: string, service: string, characteristic: string): Promise<void>;
+}
+
+/** Byte values (0 to 255) as a DataView for a write. */
+export function numbersToDataView(values: readonly number[]): DataView {
+  return new DataView(Uint8Array.from(values).buffer);
+}
+
+/** A text's UTF-8 bytes as a DataView. */
+export function textToDataView(text: string): DataView {
+  return new DataView(new TextEncoder().encode(text).buffer);
+}
+
+/** The bytes of a DataView as a plain list. */
+export function dataViewToNumbers(value: DataView): number[] {
+  return Array.from(new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
+}
