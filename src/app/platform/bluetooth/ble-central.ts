@@ -27,6 +27,9 @@ export interface BleConnectOptions {
   timeout?: number;
 }
 
+/** Stops one listener's scan. */
+export type BleScanStop = () => Promise<void>;
+
 /**
  * A failed central operation. The message text is what the link matches
  * ("Encryption is insufficient", "Peer removed pairing information", time-outs).
@@ -46,8 +49,13 @@ export abstract class BleCentral {
   abstract initialize(options?: BleInitializeOptions): Promise<void>;
   /** Whether the radio is on. */
   abstract isEnabled(): Promise<boolean>;
-  /** Starts a scan; `onResult` gets each hit until `stopLEScan`. */
-  abstract requestLEScan(options: BleScanOptions, onResult: (hit: BleScanHit) => void): Promise<void>;
+  /**
+   * Adds a scan listener; `onResult` gets each hit until the returned stop is
+   * called. One platform scan serves every current listener, so one caller's
+   * scan never takes another's results; it ends when the last listener stops.
+   */
+  abstract requestLEScan(options: BleScanOptions, onResult: (hit: BleScanHit) => void): Promise<BleScanStop>;
+  /** Ends the running scan for every listener. */
   abstract stopLEScan(): Promise<void>;
   /** The known peripherals among the ids. */
   abstract getDevices(deviceIds: string[]): Promise<BlePeripheral[]>;
