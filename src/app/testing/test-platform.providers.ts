@@ -127,8 +127,7 @@ export function testPlatformReady(): Promise<unknown> {
   return TestBed.inject(ApplicationInitStatus).donePromise;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Capability = abstract new (...args: any[]) => unknown;
+type Capability = abstract new (...args: never[]) => unknown;
 
 function double<T>(capability: Capability, fake: Type<T>, create: () => T): Provider[] {
   return [
