@@ -202,6 +202,39 @@ describe('scanning', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(hits).toHaveLength(count);
   });
+
+  it('two listeners share one platform scan; connected, out-of-range and other-service peripherals stay unseen', async () => {
+    const near = phTransmitter();
+    const far = new SimulatedTransmitter({ deviceId: 'FAR', inRange: false });
+    const busy = new SimulatedTransmitter({ deviceId: 'BUSY' });
+    const central = new SimulatedBleCentral([near, far, busy]);
+    await central.initialize();
+    await central.connect('BUSY');
+    const add: string[] = [];
+    const range: string[] = [];
+    const battery: string[] = [];
+    const stopAdd = await central.requestLEScan({ services: [PROBE_SERVICE] }, (hit) => add.push(hit.device.deviceId));
+    const stopRange = await central.requestLEScan({ services: [PROBE_SERVICE] }, (hit) => range.push(hit.device.deviceId));
+    expect(central.platformScanStarts).toBe(1);
+    await vi.advanceTimersByTimeAsync(2100);
+    expect(add).toEqual([ID, ID, ID]);
+    expect(range).toEqual(add);
+
+    await stopRange();
+    far.setInRange(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(add.slice(3)).toEqual([ID, 'FAR']);
+    expect(range).toHaveLength(3);
+
+    // A scan for another service widens the platform scan; that listener sees no transmitter.
+    await central.requestLEScan({ services: [BATTERY_SERVICE] }, (hit) => battery.push(hit.device.deviceId));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(battery).toEqual([]);
+    await stopAdd();
+    expect(central.isScanning).toBe(true);
+    await central.stopLEScan();
+    expect(central.isScanning).toBe(false);
+  });
 });
 
 describe('faults', () => {
