@@ -19,6 +19,7 @@ import {
   sampleWords,
 } from '../../../helpers/bluetooth';
 import { BleError, BleScanHit, dataViewToNumbers, numbersToDataView } from '../ble-central';
+import { ManualBleScheduler } from '../ble-scheduler';
 import { SimulatedBleCentral } from './simulated-ble-central';
 import { SimulatedEcProbe, SimulatedPhProbe } from './simulated-probes';
 import {
@@ -319,6 +320,43 @@ describe('faults', () => {
     expect(frames.map((frame) => frame.length)).toEqual([length, 8]);
   });
 
+  it('a disconnect does not wait behind a silent read: the link closes at once and the read fails', async () => {
+    const { central, transmitter } = await connected();
+    transmitter.setSilent(true);
+    const read = central.read(ID, PROBE_SERVICE, CHARACTERISTIC_DEVICE_NAME);
+    const failure = expect(read).rejects.toThrow('Not connected');
+    await central.disconnect(ID);
+    expect(transmitter.connected).toBe(false);
+    await failure;
+  });
+
+  it('a disconnect cancels a connect still waiting for the transmitter', async () => {
+    const transmitter = phTransmitter({ inRange: false });
+    const central = new SimulatedBleCentral([transmitter]);
+    await central.initialize();
+    const attempt = central.connect(ID, undefined, { timeout: 3000 });
+    const failure = expect(attempt).rejects.toThrow('Connection cancelled');
+    await vi.advanceTimersByTimeAsync(1000);
+    await central.disconnect(ID);
+    await failure;
+    transmitter.setInRange(true);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(transmitter.connected).toBe(false);
+  });
+
+  it('a handler that throws does not stop the frames', async () => {
+    const { central } = await connected();
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let calls = 0;
+    await central.startNotifications(ID, PROBE_SERVICE, CHARACTERISTIC_CURRENT_SAMPLE, () => {
+      calls++;
+      throw new Error('handler fault');
+    });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(calls).toBe(3);
+    expect(quiet).toHaveBeenCalled();
+  });
+
   it('radio off: not enabled, links dropped, operations refused', async () => {
     const { central, transmitter } = await connected();
     central.setRadioOn(false);
@@ -435,5 +473,36 @@ describe('probe swap', () => {
     expect(decodeProbeInfo(infos.frames[0])).toBeNull();
     expect(decodeProbeInfo(infos.frames[1])).toEqual({ serial: '777', typeCode: 3, extraData: ['50', '110000'] });
     expect(samples.frames.map((frame) => frame.length)).toEqual([8, 12]);
+  });
+});
+
+describe('with a manual scheduler instead of fake timers', () => {
+  it('drives time-outs, sampling and logging times from the scheduler’s clock', async () => {
+    vi.useRealTimers();
+    const scheduler = new ManualBleScheduler(T0);
+    const transmitter = phTransmitter({ inRange: false });
+    const central = new SimulatedBleCentral([transmitter], { scheduler });
+    await central.initialize();
+
+    const attempt = central.connect(ID, undefined, { timeout: 3000 });
+    const failure = expect(attempt).rejects.toThrow('Connection timeout');
+    await central.advance(3000);
+    await failure;
+
+    transmitter.setInRange(true);
+    await central.connect(ID);
+    const { frames, started } = collect(central, CHARACTERISTIC_CURRENT_SAMPLE);
+    await started;
+    await central.write(ID, PROBE_SERVICE, CHARACTERISTIC_LOG_CONTROL, numbersToDataView(encodeLogControl(10, 1)));
+    await central.advance(30000);
+    expect(frames).toHaveLength(30);
+    expect(transmitter.loggedSamples.map((sample) => sample.time)).toEqual(
+      [0, 10, 20, 30].map((s) => Math.floor(T0 / 1000) + 3 + s),
+    );
+    expect(scheduler.now()).toBe(T0 + 33000);
+  });
+
+  it('advance is refused without one', async () => {
+    await expect(new SimulatedBleCentral().advance(1)).rejects.toThrow('ManualBleScheduler');
   });
 });

@@ -14,7 +14,8 @@
  *
  *   Time: every timer goes through a BleScheduler (`options.scheduler`, default the
  *   global timers read at each call), so `vi.useFakeTimers()` with
- *   `vi.advanceTimersByTimeAsync(ms)` drives sampling (one current-sample frame per
+ *   `vi.advanceTimersByTimeAsync(ms)` drives it; or pass a ManualBleScheduler (also
+ *   usable as the app's Clock) and call `await central.advance(ms)`. Time drives sampling (one current-sample frame per
  *   `sampleIntervalMs`, default 1000 ms, while subscribed), logging, advertising
  *   (one hit per in-range transmitter every `advertiseIntervalMs`, default 1000 ms,
  *   the first after `firstAdvertisementMs`, default 100 ms) and time-outs. Operations
@@ -54,14 +55,17 @@
  *   `noise: false` for exact words.
  *
  * Behaviour worth knowing: a transmitter stops advertising while connected; a
- * disconnect, asked for or not, calls the connect's disconnect callback once;
+ * disconnect, asked for or not, calls the connect's disconnect callback once
+ * (in a microtask after the link closed); a disconnect does not queue behind
+ * other operations, and what was pending on the link fails; a second
+ * startNotifications on a characteristic replaces its handler;
  * notifications end with the link; the logging memory logs its first sample
  * when logging starts and then every interval, keeps what no central received
  * and sends that backlog, in order and once, after the logged-sample
  * notifications are started again.
  */
 import { BleError, BleInitializeOptions, BlePeripheral, BleScanHit } from '../ble-central';
-import { BleScheduler, every, globalBleScheduler } from '../ble-scheduler';
+import { BleScheduler, ManualBleScheduler, every, globalBleScheduler } from '../ble-scheduler';
 import { BleTimeouts, QueuedBleCentral } from '../queued-ble-central';
 import { SimulatedLinkPort, SimulatedTransmitter } from './simulated-transmitter';
 
@@ -77,6 +81,7 @@ export interface SimulatedBleCentralOptions {
 export const BLE_NOT_INITIALIZED = 'Bluetooth LE not initialized.';
 export const BLE_NOT_ENABLED = 'Bluetooth not enabled.';
 export const BLE_DEVICE_NOT_CONNECTED = 'Not connected to device.';
+export const BLE_CONNECTION_CANCELLED = 'Connection cancelled';
 
 interface Connection {
   port: SimulatedLinkPort;
@@ -87,6 +92,8 @@ interface Connection {
 export class SimulatedBleCentral extends QueuedBleCentral {
   private readonly byId = new Map<string, SimulatedTransmitter>();
   private readonly connections = new Map<string, Connection>();
+  /** Connects under way, which a disconnect cancels. */
+  private readonly connecting = new Map<string, AbortController>();
   private readonly advertiseIntervalMs: number;
   private readonly firstAdvertisementMs: number;
   private radioOn: boolean;
@@ -137,6 +144,14 @@ export class SimulatedBleCentral extends QueuedBleCentral {
       }
       this.endAdvertising();
     }
+  }
+
+  /** Moves time on; only with a ManualBleScheduler (under fake timers, advance those instead). */
+  async advance(ms: number): Promise<void> {
+    if (!(this.scheduler instanceof ManualBleScheduler)) {
+      throw new Error('advance needs a ManualBleScheduler; under fake timers use vi.advanceTimersByTimeAsync');
+    }
+    await this.scheduler.advance(ms);
   }
 
   isConnected(deviceId: string): boolean {
@@ -221,17 +236,32 @@ export class SimulatedBleCentral extends QueuedBleCentral {
       return;
     }
     const connection: Connection = { port: this.portFor(deviceId), onDisconnect, handlers: new Map() };
-    await transmitter.acceptConnection(connection.port, signal);
-    if (signal.aborted) {
+    const cancel = new AbortController();
+    signal.addEventListener('abort', () => cancel.abort(), { once: true });
+    this.connecting.set(deviceId, cancel);
+    try {
+      await transmitter.acceptConnection(connection.port, cancel.signal);
+    } catch (error) {
+      if (cancel.signal.aborted && !signal.aborted) {
+        throw new BleError(BLE_CONNECTION_CANCELLED);
+      }
+      throw error;
+    } finally {
+      if (this.connecting.get(deviceId) === cancel) {
+        this.connecting.delete(deviceId);
+      }
+    }
+    if (signal.aborted || cancel.signal.aborted) {
       // Came up after the caller gave up: close it again.
       await transmitter.acceptDisconnect(connection.port).catch(() => undefined);
-      throw new BleError('Aborted');
+      throw new BleError(signal.aborted ? 'Aborted' : BLE_CONNECTION_CANCELLED);
     }
     this.connections.set(deviceId, connection);
   }
 
   protected async gattDisconnect(deviceId: string): Promise<void> {
     this.ensureInitialized();
+    this.connecting.get(deviceId)?.abort();
     const connection = this.connections.get(deviceId);
     if (!connection) {
       return;
@@ -313,7 +343,10 @@ export class SimulatedBleCentral extends QueuedBleCentral {
         if (connection?.port !== port) {
           return;
         }
-        connection.handlers.get(handlerKey(service, characteristic))?.(toDataView(bytes));
+        const handler = connection.handlers.get(handlerKey(service, characteristic));
+        if (handler) {
+          guarded(() => handler(toDataView(bytes)), 'notification handler');
+        }
       },
       dropped: () => {
         const connection = this.connections.get(deviceId);
@@ -331,7 +364,7 @@ export class SimulatedBleCentral extends QueuedBleCentral {
     const callback = connection.onDisconnect;
     if (callback) {
       // The platform reports the loss as an event of its own, after the call that caused it.
-      void Promise.resolve().then(() => callback(deviceId));
+      void Promise.resolve().then(() => guarded(() => callback(deviceId), 'disconnect callback'));
     }
   }
 
@@ -365,6 +398,15 @@ export class SimulatedBleCentral extends QueuedBleCentral {
       this.scheduler.clearTimeout(this.firstRound);
       this.firstRound = null;
     }
+  }
+}
+
+/** A caller's callback failing is its own fault; the transmitter goes on. */
+function guarded(call: () => void, what: string): void {
+  try {
+    call();
+  } catch (error) {
+    console.error(`JURN simulated central: ${what} failed`, error);
   }
 }
 

@@ -171,6 +171,8 @@ export class SimulatedTransmitter {
   private readonly faults: ActiveFault[] = [];
   private readonly spoils: { characteristic: string; spoil: FrameSpoil; remaining: number }[] = [];
   private readonly rangeWaiters = new Set<() => void>();
+  /** Operations waiting on the link, woken when it goes. */
+  private readonly linkWaiters = new Set<() => void>();
   private currentWords: number[] | null = null;
   private logging = { seconds: 0, timestamp: 0 };
   private stopSampling: (() => void) | null = null;
@@ -514,7 +516,8 @@ export class SimulatedTransmitter {
       throw new BleError(`Characteristic ${characteristic} not found`);
     }
     if (this.silentValue) {
-      await new Promise<never>((_, reject) => signal.addEventListener('abort', () => reject(new BleError('Aborted'))));
+      await this.waitForLinkEnd(signal);
+      throw new BleError(BLE_NOT_CONNECTED);
     }
     const fault = this.takeFault(operation, characteristic);
     await this.delay(this.operationLatencyMs, signal);
@@ -566,6 +569,23 @@ export class SimulatedTransmitter {
     });
   }
 
+  /** A silent link answers nothing: waits until the caller gives up (rejecting) or the link goes. */
+  private waitForLinkEnd(signal: AbortSignal): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const wake = () => {
+        this.linkWaiters.delete(wake);
+        signal.removeEventListener('abort', onAbort);
+        resolve();
+      };
+      const onAbort = () => {
+        this.linkWaiters.delete(wake);
+        reject(new BleError('Aborted'));
+      };
+      this.linkWaiters.add(wake);
+      signal.addEventListener('abort', onAbort, { once: true });
+    });
+  }
+
   /** Waits until the transmitter is in range, or the caller gives up. */
   private waitForRange(signal: AbortSignal): Promise<void> {
     if (this.inRangeValue) {
@@ -597,6 +617,9 @@ export class SimulatedTransmitter {
       this.replayTimer = null;
     }
     this.replaying = false;
+    for (const wake of [...this.linkWaiters]) {
+      wake();
+    }
   }
 
   private clearSupervision(): void {
