@@ -18,10 +18,20 @@ describe('createBleCentral', () => {
     expect(central).toBeInstanceOf(SimulatedBleCentral);
     await central.initialize();
     const hits = new Map<string, BleScanHit>();
-    const stop = await central.requestLEScan({ services: [PROBE_SERVICE] }, (hit) => hits.set(hit.device.deviceId, hit));
+    const stop = await central.requestLEScan({ services: [PROBE_SERVICE] }, (hit) =>
+      hits.set(hit.device.deviceId, hit),
+    );
     await vi.advanceTimersByTimeAsync(1500);
     await stop();
-    expect([...hits.values()].map((hit) => hit.localName)).toEqual(['BV-pH 20417', 'BV-EC 20533', 'BV-pH/ORP/EC 20611']);
-    expect((central as SimulatedBleCentral).transmitters.map((t) => t.probe?.probeType)).toEqual(['ph', 'ec', 'poet']);
+    expect([...hits.values()].map((hit) => hit.localName)).toEqual([
+      'BV-pH 20417',
+      'BV-EC 20533',
+      'BV-pH/ORP/EC 20611',
+    ]);
+    expect((central as SimulatedBleCentral).transmitters.map((t) => t.probe?.probeType)).toEqual([
+      'ph',
+      'ec',
+      'poet',
+    ]);
   });
 });

@@ -9,7 +9,8 @@ const NAME = 'afb2040c-951f-4453-9079-bed75069ba91';
 /** The plugin's client, answering reads when the test says so. */
 function fakeClient() {
   const log: string[] = [];
-  const pendingReads: { resolve: (value: DataView) => void; reject: (error: unknown) => void }[] = [];
+  const pendingReads: { resolve: (value: DataView) => void; reject: (error: unknown) => void }[] =
+    [];
   let scanCallback: ((result: ScanResult) => void) | null = null;
   const client = {
     disableQueue: vi.fn(),
@@ -87,7 +88,9 @@ describe('CapacitorBleCentral', () => {
     client.connect.mockRejectedValueOnce({ message: 'Peer removed pairing information' });
     const central = new CapacitorBleCentral(client as unknown as BleClientPort);
     const onDisconnect = () => undefined;
-    const error = await central.connect('A', onDisconnect, { timeout: 3000 }).catch((e: unknown) => e);
+    const error = await central
+      .connect('A', onDisconnect, { timeout: 3000 })
+      .catch((e: unknown) => e);
     expect(error).toEqual(new BleError('Peer removed pairing information'));
     expect(client.connect).toHaveBeenCalledWith('A', onDisconnect, { timeout: 3000 });
   });
@@ -97,13 +100,28 @@ describe('CapacitorBleCentral', () => {
     const central = new CapacitorBleCentral(client as unknown as BleClientPort);
     const first: BleScanHit[] = [];
     const second: BleScanHit[] = [];
-    const stopFirst = await central.requestLEScan({ services: [SERVICE] }, (hit) => first.push(hit));
+    const stopFirst = await central.requestLEScan({ services: [SERVICE] }, (hit) =>
+      first.push(hit),
+    );
     await central.requestLEScan({ services: [SERVICE] }, (hit) => second.push(hit));
     expect(client.requestLEScan).toHaveBeenCalledOnce();
-    expect(client.requestLEScan).toHaveBeenCalledWith({ services: [SERVICE], allowDuplicates: true }, expect.any(Function));
+    expect(client.requestLEScan).toHaveBeenCalledWith(
+      { services: [SERVICE], allowDuplicates: true },
+      expect.any(Function),
+    );
 
-    scan({ device: { deviceId: 'A', name: 'QV 1' }, localName: 'QV 1', rssi: -50, uuids: [SERVICE] });
-    const expected = { device: { deviceId: 'A', name: 'QV 1' }, localName: 'QV 1', rssi: -50, uuids: [SERVICE] };
+    scan({
+      device: { deviceId: 'A', name: 'QV 1' },
+      localName: 'QV 1',
+      rssi: -50,
+      uuids: [SERVICE],
+    });
+    const expected = {
+      device: { deviceId: 'A', name: 'QV 1' },
+      localName: 'QV 1',
+      rssi: -50,
+      uuids: [SERVICE],
+    };
     expect(first).toEqual([expected]);
     expect(second).toEqual([expected]);
 

@@ -18,7 +18,12 @@ function manual(log: string[], name: string) {
       reject = rej;
     });
   };
-  return { operation, resolve: (v = name) => resolve(v), reject: (e: unknown) => reject(e), signal: () => signal };
+  return {
+    operation,
+    resolve: (v = name) => resolve(v),
+    reject: (e: unknown) => reject(e),
+    signal: () => signal,
+  };
 }
 
 describe('GattQueue', () => {
@@ -64,22 +69,33 @@ describe('GattQueue', () => {
 
   it.each([
     ['an Error', new Error('GATT error 133'), 'GATT error 133'],
-    ['a plugin failure object', { message: 'Peer removed pairing information' }, 'Peer removed pairing information'],
+    [
+      'a plugin failure object',
+      { message: 'Peer removed pairing information' },
+      'Peer removed pairing information',
+    ],
     ['a text', 'boom', 'boom'],
-  ])('a failure (%s) reaches the caller as a BleError and the queue goes on', async (_case, thrown, message) => {
-    const queue = new GattQueue();
-    const failing = queue.run(() => Promise.reject(thrown), 1000, 'timeout');
-    const error = await failing.catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(BleError);
-    expect((error as BleError).message).toBe(message);
-    await expect(queue.run(async () => 'after', 1000, 'timeout')).resolves.toBe('after');
-  });
+  ])(
+    'a failure (%s) reaches the caller as a BleError and the queue goes on',
+    async (_case, thrown, message) => {
+      const queue = new GattQueue();
+      const failing = queue.run(() => Promise.reject(thrown), 1000, 'timeout');
+      const error = await failing.catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(BleError);
+      expect((error as BleError).message).toBe(message);
+      await expect(queue.run(async () => 'after', 1000, 'timeout')).resolves.toBe('after');
+    },
+  );
 
   it('an operation that throws before returning a promise fails alone', async () => {
     const queue = new GattQueue();
-    const failing = queue.run(() => {
-      throw new Error('bad arguments');
-    }, 1000, 'timeout');
+    const failing = queue.run(
+      () => {
+        throw new Error('bad arguments');
+      },
+      1000,
+      'timeout',
+    );
     await expect(failing).rejects.toThrow('bad arguments');
     await expect(queue.run(async () => 1, 1000, 'timeout')).resolves.toBe(1);
   });

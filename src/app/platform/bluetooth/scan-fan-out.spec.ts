@@ -78,7 +78,10 @@ describe('ScanFanOut', () => {
     const battery = listener();
     await scans.add([SERVICE], probes.onResult);
     await scans.add([OTHER.toUpperCase()], battery.onResult);
-    expect(platform.calls).toEqual([`start ${SERVICE}`, `start ${[OTHER, SERVICE].sort().join(',')}`]);
+    expect(platform.calls).toEqual([
+      `start ${SERVICE}`,
+      `start ${[OTHER, SERVICE].sort().join(',')}`,
+    ]);
     platform.hit('P', [SERVICE]);
     platform.hit('Q', [OTHER]);
     expect(probes.ids).toEqual(['P']);

@@ -149,7 +149,9 @@ export class SimulatedBleCentral extends QueuedBleCentral {
   /** Moves time on; only with a ManualBleScheduler (under fake timers, advance those instead). */
   async advance(ms: number): Promise<void> {
     if (!(this.scheduler instanceof ManualBleScheduler)) {
-      throw new Error('advance needs a ManualBleScheduler; under fake timers use vi.advanceTimersByTimeAsync');
+      throw new Error(
+        'advance needs a ManualBleScheduler; under fake timers use vi.advanceTimersByTimeAsync',
+      );
     }
     await this.scheduler.advance(ms);
   }
@@ -169,7 +171,9 @@ export class SimulatedBleCentral extends QueuedBleCentral {
 
   /** The characteristics of the peripheral that have a notification handler. */
   notificationHandlers(deviceId: string): string[] {
-    return [...(this.connections.get(deviceId)?.handlers.keys() ?? [])].map((key) => key.split('|')[1]);
+    return [...(this.connections.get(deviceId)?.handlers.keys() ?? [])].map(
+      (key) => key.split('|')[1],
+    );
   }
 
   // ---- BleCentral ------------------------------------------------------------
@@ -188,10 +192,16 @@ export class SimulatedBleCentral extends QueuedBleCentral {
     return deviceIds
       .map((id) => this.byId.get(id))
       .filter((transmitter): transmitter is SimulatedTransmitter => transmitter !== undefined)
-      .map((transmitter) => ({ deviceId: transmitter.deviceId, name: transmitter.platformName ?? transmitter.name }));
+      .map((transmitter) => ({
+        deviceId: transmitter.deviceId,
+        name: transmitter.platformName ?? transmitter.name,
+      }));
   }
 
-  protected async platformStartScan(services: string[], onHit: (hit: BleScanHit) => void): Promise<void> {
+  protected async platformStartScan(
+    services: string[],
+    onHit: (hit: BleScanHit) => void,
+  ): Promise<void> {
     this.ensureReady();
     this.endAdvertising();
     this.scanStarts++;
@@ -199,7 +209,10 @@ export class SimulatedBleCentral extends QueuedBleCentral {
     const round = () => {
       for (const transmitter of this.byId.values()) {
         const hit = transmitter.advertisement();
-        if (hit && (wanted.length === 0 || hit.uuids?.some((uuid) => wanted.includes(uuid.toLowerCase())))) {
+        if (
+          hit &&
+          (wanted.length === 0 || hit.uuids?.some((uuid) => wanted.includes(uuid.toLowerCase())))
+        ) {
           onHit(hit);
         }
       }
@@ -223,19 +236,29 @@ export class SimulatedBleCentral extends QueuedBleCentral {
     signal: AbortSignal,
   ): Promise<void> {
     this.ensureReady();
+    const transmitter = this.byId.get(deviceId);
     const existing = this.connections.get(deviceId);
-    if (existing) {
+    if (existing && transmitter?.isLinkedTo(existing.port)) {
       // Already linked: the platform keeps the link and takes the new callback.
       existing.onDisconnect = onDisconnect;
       return;
     }
-    const transmitter = this.byId.get(deviceId);
+    if (existing) {
+      // A disconnect asked for just before has closed the link already.
+      this.closed(deviceId, existing);
+    }
     if (!transmitter) {
       // An unknown peripheral is never found: the connect runs into its time-out.
-      await new Promise<never>((_, reject) => signal.addEventListener('abort', () => reject(new BleError('Aborted'))));
+      await new Promise<never>((_, reject) =>
+        signal.addEventListener('abort', () => reject(new BleError('Aborted'))),
+      );
       return;
     }
-    const connection: Connection = { port: this.portFor(deviceId), onDisconnect, handlers: new Map() };
+    const connection: Connection = {
+      port: this.portFor(deviceId),
+      onDisconnect,
+      handlers: new Map(),
+    };
     const cancel = new AbortController();
     signal.addEventListener('abort', () => cancel.abort(), { once: true });
     this.connecting.set(deviceId, cancel);
@@ -291,7 +314,9 @@ export class SimulatedBleCentral extends QueuedBleCentral {
     signal: AbortSignal,
   ): Promise<void> {
     const { transmitter, connection } = this.linked(deviceId);
-    const bytes = new Uint8Array(value.buffer.slice(value.byteOffset, value.byteOffset + value.byteLength));
+    const bytes = new Uint8Array(
+      value.buffer.slice(value.byteOffset, value.byteOffset + value.byteLength),
+    );
     await transmitter.handleWrite(connection.port, service, characteristic, bytes, signal);
   }
 
@@ -359,6 +384,9 @@ export class SimulatedBleCentral extends QueuedBleCentral {
   }
 
   private closed(deviceId: string, connection: Connection): void {
+    if (this.connections.get(deviceId) !== connection) {
+      return;
+    }
     this.connections.delete(deviceId);
     connection.handlers.clear();
     const callback = connection.onDisconnect;

@@ -46,12 +46,20 @@ async function probeTypes() {
     clock: new SystemClock(),
     random: new SeededRandomSource(1),
   });
-  await Promise.all([types.ec.settingsReady, types.poet.settingsReady, types.poetNoPh.settingsReady, types.ph.settingsReady]);
+  await Promise.all([
+    types.ec.settingsReady,
+    types.poet.settingsReady,
+    types.poetNoPh.settingsReady,
+    types.ph.settingsReady,
+  ]);
   return types;
 }
 
 /** Ten current-sample frames of the probe, through a simulated central, as sample words. */
-async function framesOf(probe: SimulatedProbe, count = 10): Promise<{ words: number[][]; info: number[] }> {
+async function framesOf(
+  probe: SimulatedProbe,
+  count = 10,
+): Promise<{ words: number[][]; info: number[] }> {
   const transmitter = new SimulatedTransmitter({ deviceId: ID, probe });
   const central = new SimulatedBleCentral([transmitter]);
   await central.initialize();
@@ -68,7 +76,9 @@ async function framesOf(probe: SimulatedProbe, count = 10): Promise<{ words: num
 /** The probe type's factory calibrations of a probe-info record as a calibration set. */
 function factorySet(type: ProbeType, info: number[]): CalibrationSet {
   const set: CalibrationSet = {};
-  for (const { field, calibrationPoints } of type.getFactoryCalibrations(decodeProbeInfo(info)!.extraData)) {
+  for (const { field, calibrationPoints } of type.getFactoryCalibrations(
+    decodeProbeInfo(info)!.extraData,
+  )) {
     set[field] = { calibrationPoints, calibrationDate: new Date(T0 - 3600000) };
   }
   return set;
@@ -87,10 +97,22 @@ function twoPointCalibration(probe: SimulatedPhProbe | SimulatedPoetProbe): Cali
   ];
 }
 
-async function decodeAll(type: ProbeType, set: CalibrationSet, words: number[][], probeType: string) {
+async function decodeAll(
+  type: ProbeType,
+  set: CalibrationSet,
+  words: number[][],
+  probeType: string,
+) {
   const readings: ProbeValues[] = [];
   for (const frame of words) {
-    readings.push((await type.getValues(set, { ble_uuid: ID, probe_type: probeType }, probeRow(probeType, '1', null), frame))!);
+    readings.push(
+      (await type.getValues(
+        set,
+        { ble_uuid: ID, probe_type: probeType },
+        probeRow(probeType, '1', null),
+        frame,
+      ))!,
+    );
   }
   return readings;
 }
@@ -107,7 +129,11 @@ describe('physics', () => {
   });
 
   it('a pH electrode rises by the Nernst slope per pH unit, less at a colder temperature', () => {
-    const probe = new SimulatedPhProbe({ noise: false, slopePercent: 100, medium: { ph: 7, temperature: 25 } });
+    const probe = new SimulatedPhProbe({
+      noise: false,
+      slopePercent: 100,
+      medium: { ph: 7, temperature: 25 },
+    });
     const at7 = probe.sample(T0)[0];
     probe.medium.ph = 4;
     expect((at7 - probe.sample(T0)[0]) / 3000).toBeCloseTo(59.16, 1);
@@ -117,7 +143,11 @@ describe('physics', () => {
   });
 
   it('the conductivity cell’s voltage over current is its resistance K / κ', () => {
-    const probe = new SimulatedEcProbe({ noise: false, cellConstant: 1, medium: { ec25: 1413, temperature: 25 } });
+    const probe = new SimulatedEcProbe({
+      noise: false,
+      cellConstant: 1,
+      medium: { ec25: 1413, temperature: 25 },
+    });
     const [, ecna, ecuv] = probe.sample(T0);
     expect((1000 * ecuv) / ecna).toBeCloseTo(1e6 / 1413, 0);
     expect(conductivityAt(1413, 15)).toBeCloseTo(1130.4, 1);
@@ -141,7 +171,10 @@ describe('decoded by the probe types', () => {
     probe.medium.ph = 9.18;
     const { words, info } = await framesOf(probe);
     expect(PROBE_TYPES[String(decodeProbeInfo(info)!.typeCode)]).toBe('ph');
-    const set = { ...factorySet(types.ph, info), ph: { calibrationPoints: points, calibrationDate: new Date(T0 - 3600000) } };
+    const set = {
+      ...factorySet(types.ph, info),
+      ph: { calibrationPoints: points, calibrationDate: new Date(T0 - 3600000) },
+    };
     const readings = await decodeAll(types.ph, set, words, 'ph');
     expect(readings).toHaveLength(10);
     for (const reading of readings) {
@@ -149,12 +182,20 @@ describe('decoded by the probe types', () => {
       expect(reading.temp! / 1000).toBeCloseTo(18, 0);
     }
     // The 4-to-7 span is the Nernst slope at 18 °C with the electrode's 98 %.
-    expect((points[1].mv as number) - (points[0].mv as number)).toBeCloseTo(3 * 0.98 * nernstSlope(18), 0);
+    expect((points[1].mv as number) - (points[0].mv as number)).toBeCloseTo(
+      3 * 0.98 * nernstSlope(18),
+      0,
+    );
   });
 
   it('EC: a 1413 µS/cm standard at 15 °C reads about 1413 µS/cm, compensated to 25 °C', async () => {
     const types = await probeTypes();
-    const probe = new SimulatedEcProbe({ seed: 5, cellConstant: 0.97, tempOffset: 120, medium: { ec25: 1413, temperature: 15 } });
+    const probe = new SimulatedEcProbe({
+      seed: 5,
+      cellConstant: 0.97,
+      tempOffset: 120,
+      medium: { ec25: 1413, temperature: 15 },
+    });
     const { words, info } = await framesOf(probe);
     const readings = await decodeAll(types.ec, factorySet(types.ec, info), words, 'ec');
     expect(readings.every((reading) => Math.abs(Number(reading.ec) - 1413) < 15)).toBe(true);
@@ -167,10 +208,18 @@ describe('decoded by the probe types', () => {
   ] as const)('%s: pH (where it has one), ORP and EC of the medium', async (key, withPh) => {
     const types = await probeTypes();
     const type = key === 'poet' ? types.poet : types.poetNoPh;
-    const probe = new SimulatedPoetProbe({ seed: 6, withPh, cellConstant: 1.02, medium: { ec25: 500, orp: 320, temperature: 21 } });
+    const probe = new SimulatedPoetProbe({
+      seed: 6,
+      withPh,
+      cellConstant: 1.02,
+      medium: { ec25: 500, orp: 320, temperature: 21 },
+    });
     const set = factorySet(type, (await framesOf(probe, 0)).info);
     if (withPh) {
-      set['ph'] = { calibrationPoints: twoPointCalibration(probe), calibrationDate: new Date(T0 - 3600000) };
+      set['ph'] = {
+        calibrationPoints: twoPointCalibration(probe),
+        calibrationDate: new Date(T0 - 3600000),
+      };
     }
     probe.medium.ph = 6.2;
     const { words } = await framesOf(probe);
@@ -188,7 +237,9 @@ describe('decoded by the probe types', () => {
 
   it('pressure: 40 kPa with the bridge following', async () => {
     const types = await probeTypes();
-    const { words } = await framesOf(new SimulatedPressureProbe({ seed: 7, medium: { pressure: 40000 } }));
+    const { words } = await framesOf(
+      new SimulatedPressureProbe({ seed: 7, medium: { pressure: 40000 } }),
+    );
     const readings = await decodeAll(types.pressure, {}, words, 'pressure');
     for (const reading of readings) {
       expect(Math.abs(reading.pa! - 40000)).toBeLessThan(100);

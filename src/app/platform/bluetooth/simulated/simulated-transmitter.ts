@@ -16,7 +16,8 @@ import { BleScheduler, BleTimerHandle, every, globalBleScheduler } from '../ble-
 import { SimulatedProbe, probeInfoBytes } from './simulated-probes';
 
 /** The GATT operations a fault can hit. */
-export type SimulatedOperation = 'connect' | 'disconnect' | 'read' | 'write' | 'startNotifications' | 'stopNotifications';
+export type SimulatedOperation =
+  'connect' | 'disconnect' | 'read' | 'write' | 'startNotifications' | 'stopNotifications';
 
 /** A failure the transmitter answers with instead of doing the operation. */
 export interface SimulatedFault {
@@ -319,12 +320,16 @@ export class SimulatedTransmitter {
   }
 
   /** Reads (of one characteristic, or all) fail `times` times, or until cleared. */
-  failReads(options: { characteristic?: string; message?: string; times?: number } = {}): () => void {
+  failReads(
+    options: { characteristic?: string; message?: string; times?: number } = {},
+  ): () => void {
     return this.injectFault({ operation: 'read', message: 'Read failed', ...options });
   }
 
   /** Writes (of one characteristic, or all) fail `times` times, or until cleared. */
-  failWrites(options: { characteristic?: string; message?: string; times?: number } = {}): () => void {
+  failWrites(
+    options: { characteristic?: string; message?: string; times?: number } = {},
+  ): () => void {
     return this.injectFault({ operation: 'write', message: 'Write failed', ...options });
   }
 
@@ -334,12 +339,20 @@ export class SimulatedTransmitter {
   }
 
   /** The next `count` frames notified on the characteristic (current sample by default) are spoiled. */
-  garbleNextFrames(count: number, spoil: FrameSpoil = 'undersized', characteristic: string = CHARACTERISTIC_CURRENT_SAMPLE): void {
+  garbleNextFrames(
+    count: number,
+    spoil: FrameSpoil = 'undersized',
+    characteristic: string = CHARACTERISTIC_CURRENT_SAMPLE,
+  ): void {
     this.spoils.push({ characteristic: characteristic.toLowerCase(), spoil, remaining: count });
   }
 
   /** Notifies any bytes on a characteristic the central subscribed to (no effect otherwise). */
-  notifyRaw(characteristic: string, bytes: readonly number[], service: string = PROBE_SERVICE): void {
+  notifyRaw(
+    characteristic: string,
+    bytes: readonly number[],
+    service: string = PROBE_SERVICE,
+  ): void {
     if (this.canNotify(characteristic)) {
       this.port!.notify(service, characteristic, Uint8Array.from(bytes));
     }
@@ -400,6 +413,11 @@ export class SimulatedTransmitter {
     this.restartSampling();
   }
 
+  /** @internal Whether the link through this port is up. */
+  isLinkedTo(port: SimulatedLinkPort): boolean {
+    return this.port === port;
+  }
+
   /** @internal The central closes the link. */
   async acceptDisconnect(port: SimulatedLinkPort): Promise<void> {
     this.operationCounts.disconnect++;
@@ -413,7 +431,12 @@ export class SimulatedTransmitter {
   }
 
   /** @internal */
-  async handleRead(port: SimulatedLinkPort, service: string, characteristic: string, signal: AbortSignal): Promise<Uint8Array> {
+  async handleRead(
+    port: SimulatedLinkPort,
+    service: string,
+    characteristic: string,
+    signal: AbortSignal,
+  ): Promise<Uint8Array> {
     this.operationCounts.read++;
     const spec = await this.answerable(port, 'read', service, characteristic, signal);
     if (!spec.read) {
@@ -423,7 +446,13 @@ export class SimulatedTransmitter {
   }
 
   /** @internal */
-  async handleWrite(port: SimulatedLinkPort, service: string, characteristic: string, bytes: Uint8Array, signal: AbortSignal): Promise<void> {
+  async handleWrite(
+    port: SimulatedLinkPort,
+    service: string,
+    characteristic: string,
+    bytes: Uint8Array,
+    signal: AbortSignal,
+  ): Promise<void> {
     this.operationCounts.write++;
     const spec = await this.answerable(port, 'write', service, characteristic, signal);
     if (!spec.write) {
@@ -431,7 +460,12 @@ export class SimulatedTransmitter {
     }
     const key = characteristic.toLowerCase();
     const list = Array.from(bytes);
-    this.writes.push({ service: service.toLowerCase(), characteristic: key, bytes: list, at: this.now() });
+    this.writes.push({
+      service: service.toLowerCase(),
+      characteristic: key,
+      bytes: list,
+      at: this.now(),
+    });
     if (key === CHARACTERISTIC_LOG_CONTROL) {
       if (list.length < LOG_CONTROL_BYTES) {
         throw new BleError('Invalid attribute value length');
@@ -448,7 +482,12 @@ export class SimulatedTransmitter {
   }
 
   /** @internal */
-  async handleSubscribe(port: SimulatedLinkPort, service: string, characteristic: string, signal: AbortSignal): Promise<void> {
+  async handleSubscribe(
+    port: SimulatedLinkPort,
+    service: string,
+    characteristic: string,
+    signal: AbortSignal,
+  ): Promise<void> {
     this.operationCounts.startNotifications++;
     const spec = await this.answerable(port, 'startNotifications', service, characteristic, signal);
     if (!spec.notify) {
@@ -463,7 +502,12 @@ export class SimulatedTransmitter {
   }
 
   /** @internal */
-  async handleUnsubscribe(port: SimulatedLinkPort, service: string, characteristic: string, signal: AbortSignal): Promise<void> {
+  async handleUnsubscribe(
+    port: SimulatedLinkPort,
+    service: string,
+    characteristic: string,
+    signal: AbortSignal,
+  ): Promise<void> {
     this.operationCounts.stopNotifications++;
     await this.answerable(port, 'stopNotifications', service, characteristic, signal);
     this.subscriptions.delete(characteristic.toLowerCase());
@@ -482,7 +526,10 @@ export class SimulatedTransmitter {
         return words.flatMap((word) => endianEncode(word, 4));
       }
       case CHARACTERISTIC_LOG_CONTROL:
-        return [...endianEncode(this.logging.seconds, 4), ...endianEncode(this.logging.timestamp, 4)];
+        return [
+          ...endianEncode(this.logging.seconds, 4),
+          ...endianEncode(this.logging.timestamp, 4),
+        ];
       case CHARACTERISTIC_TRANSMITTER_INFO:
         return endianEncode(BigInt.asUintN(64, this.serial), 8);
       case CHARACTERISTIC_PROBE_INFO:
@@ -634,7 +681,9 @@ export class SimulatedTransmitter {
     this.stopSampling?.();
     this.stopSampling = null;
     if (this.port && this.probeValue) {
-      this.stopSampling = every(this.schedulerValue, this.sampleIntervalMs, () => this.takeCurrentSample());
+      this.stopSampling = every(this.schedulerValue, this.sampleIntervalMs, () =>
+        this.takeCurrentSample(),
+      );
     }
   }
 
@@ -646,7 +695,11 @@ export class SimulatedTransmitter {
     this.currentWords = words;
     if (this.canNotify(CHARACTERISTIC_CURRENT_SAMPLE)) {
       const frame = words.flatMap((word) => endianEncode(word, 4));
-      this.port!.notify(PROBE_SERVICE, CHARACTERISTIC_CURRENT_SAMPLE, this.spoiled(CHARACTERISTIC_CURRENT_SAMPLE, frame));
+      this.port!.notify(
+        PROBE_SERVICE,
+        CHARACTERISTIC_CURRENT_SAMPLE,
+        this.spoiled(CHARACTERISTIC_CURRENT_SAMPLE, frame),
+      );
     }
     return words;
   }
@@ -684,7 +737,11 @@ export class SimulatedTransmitter {
 
   private deliverLogged(sample: LoggedSample): void {
     const frame = encodeSampleFrame(sample.words, sample.time);
-    this.port!.notify(PROBE_SERVICE, CHARACTERISTIC_LOG_SAMPLE, this.spoiled(CHARACTERISTIC_LOG_SAMPLE, frame));
+    this.port!.notify(
+      PROBE_SERVICE,
+      CHARACTERISTIC_LOG_SAMPLE,
+      this.spoiled(CHARACTERISTIC_LOG_SAMPLE, frame),
+    );
   }
 
   /** Sends the backlog in order, once; what the link loses on the way stays for the next subscription. */
@@ -713,16 +770,26 @@ export class SimulatedTransmitter {
 
   private notifyProbeInfo(): void {
     if (this.canNotify(CHARACTERISTIC_PROBE_INFO)) {
-      this.port!.notify(PROBE_SERVICE, CHARACTERISTIC_PROBE_INFO, Uint8Array.from(this.probeInfo()));
+      this.port!.notify(
+        PROBE_SERVICE,
+        CHARACTERISTIC_PROBE_INFO,
+        Uint8Array.from(this.probeInfo()),
+      );
     }
   }
 
   private canNotify(characteristic: string): boolean {
-    return this.port !== null && !this.silentValue && this.subscriptions.has(characteristic.toLowerCase());
+    return (
+      this.port !== null &&
+      !this.silentValue &&
+      this.subscriptions.has(characteristic.toLowerCase())
+    );
   }
 
   private spoiled(characteristic: string, frame: number[]): Uint8Array {
-    const spoil = this.spoils.find((entry) => entry.characteristic === characteristic && entry.remaining > 0);
+    const spoil = this.spoils.find(
+      (entry) => entry.characteristic === characteristic && entry.remaining > 0,
+    );
     if (!spoil) {
       return Uint8Array.from(frame);
     }
