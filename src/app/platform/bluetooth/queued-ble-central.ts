@@ -60,7 +60,10 @@ export abstract class QueuedBleCentral extends BleCentral {
     });
   }
 
-  protected abstract platformStartScan(services: string[], onHit: (hit: BleScanHit) => void): Promise<void>;
+  protected abstract platformStartScan(
+    services: string[],
+    onHit: (hit: BleScanHit) => void,
+  ): Promise<void>;
   protected abstract platformStopScan(): Promise<void>;
   protected abstract gattConnect(
     deviceId: string,
@@ -68,7 +71,11 @@ export abstract class QueuedBleCentral extends BleCentral {
     timeoutMs: number,
     signal: AbortSignal,
   ): Promise<void>;
-  protected abstract gattDisconnect(deviceId: string, timeoutMs: number, signal: AbortSignal): Promise<void>;
+  protected abstract gattDisconnect(
+    deviceId: string,
+    timeoutMs: number,
+    signal: AbortSignal,
+  ): Promise<void>;
   protected abstract gattRead(
     deviceId: string,
     service: string,
@@ -100,7 +107,10 @@ export abstract class QueuedBleCentral extends BleCentral {
     signal: AbortSignal,
   ): Promise<void>;
 
-  requestLEScan(options: BleScanOptions, onResult: (hit: BleScanHit) => void): Promise<BleScanStop> {
+  requestLEScan(
+    options: BleScanOptions,
+    onResult: (hit: BleScanHit) => void,
+  ): Promise<BleScanStop> {
     return this.scans.add(options.services, onResult);
   }
 
@@ -108,7 +118,11 @@ export abstract class QueuedBleCentral extends BleCentral {
     return this.scans.stopAll();
   }
 
-  connect(deviceId: string, onDisconnect?: (deviceId: string) => void, options?: BleConnectOptions): Promise<void> {
+  connect(
+    deviceId: string,
+    onDisconnect?: (deviceId: string) => void,
+    options?: BleConnectOptions,
+  ): Promise<void> {
     const timeout = options?.timeout ?? this.timeouts.connect;
     return this.queued(deviceId, timeout, BLE_TIMEOUT_MESSAGES.connect, (signal) =>
       this.gattConnect(deviceId, onDisconnect, timeout, signal),
