@@ -3,7 +3,7 @@ import { CloudStandIn, startCloudStandIn } from '../../../tools/cloud-stand-in.m
 import { ConnectionResult } from '../contracts/connection';
 import { QuellorDevice } from '../contracts/device';
 import { TableStack, addDeviceWithProbe, createTableStack } from '../testing/tables';
-import { secondsWithFraction } from './device-table.service';
+import { secondsWithFraction } from './probe-attach.service';
 
 const bytes = (hex: string) => hex.split(' ').map((byte) => parseInt(byte, 16));
 /** A probe-info value: 48-bit serial, 16-bit type code, extra words, all little-endian. */

@@ -8,9 +8,20 @@ import { RecordingOverlays } from '../platform/overlays/overlays';
 import { SeededRandomSource } from '../platform/random';
 import { MemoryTranslator } from '../platform/translation/translator';
 import { SequenceUuidSource } from '../platform/uuid';
+import { CalibrationCacheService } from '../services/calibration-cache.service';
 import { CalibrationTableService } from '../services/calibration-table.service';
+import { CalibrationCloudService } from '../services/cloud/calibration-cloud.service';
+import { CloudClient } from '../services/cloud/cloud-client.service';
+import { DatapointReadService } from '../services/datapoint-read.service';
+import { DatapointStoreService } from '../services/datapoint-store.service';
+import { DeviceBoundaryService } from '../services/device-boundary.service';
+import { DeviceDeletionService } from '../services/device-deletion.service';
+import { DeviceRecordsService } from '../services/device-records.service';
+import { DeviceRegistrationService } from '../services/device-registration.service';
 import { DeviceTableService } from '../services/device-table.service';
+import { MeasurementLinkService } from '../services/measurement-link.service';
 import { MeasurementTableService } from '../services/measurement-table.service';
+import { ProbeAttachService } from '../services/probe-attach.service';
 import { TestStackOptions, createMigratedStack } from './database';
 import { createProbeService } from './probes';
 
@@ -43,9 +54,28 @@ export async function createTableStack(options: TableStackOptions = {}) {
   const overlays = new RecordingOverlays();
   const env = { ...environment, APIUrl: options.apiUrl ?? 'http://127.0.0.1:9' };
   const config = { ...(client as ClientConfig), ...options.clientConfig };
-  const calibrations = new CalibrationTableService(base.database, probes, base.settings, base.store, network, http, overlays, translator, clock, base.logger, env);
-  const devices = new DeviceTableService(base.database, calibrations, probes, translator, new SequenceUuidSource(), network, http, clock, base.logger, config, env);
-  const measurements = new MeasurementTableService(base.database, devices, calibrations, base.settings, probes, clock, base.logger);
+  const { database, settings, store, logger } = base;
+  const cloud = new CalibrationCloudService(new CloudClient(http, network, env));
+  const calibrationCache = new CalibrationCacheService(database, store);
+  const calibrations = new CalibrationTableService(database, probes, settings, calibrationCache, cloud, overlays, translator, clock, logger);
+  const records = new DeviceRecordsService(database, logger);
+  const devices = new DeviceTableService(
+    database,
+    records,
+    new DeviceRegistrationService(database, calibrations, probes, translator, new SequenceUuidSource(), logger),
+    new ProbeAttachService(database, records, calibrations, probes, cloud, clock, logger, config),
+    new DeviceBoundaryService(records, probes, logger),
+    new DeviceDeletionService(database, records, calibrations, logger),
+    logger,
+  );
+  const measurements = new MeasurementTableService(
+    database,
+    new MeasurementLinkService(database, devices, logger),
+    new DatapointStoreService(database, devices, logger),
+    new DatapointReadService(database, devices, calibrations, settings, probes, logger),
+    clock,
+    logger,
+  );
   const connection = base.database.connection!;
   return { ...base, translator, clock, probes, network, overlays, calibrations, devices, measurements, connection };
 }
