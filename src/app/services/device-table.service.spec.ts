@@ -88,6 +88,15 @@ describe('DeviceTableService.setProbeConnectedState', () => {
     ]);
   });
 
+  it('enters a new serial once when two of its values arrive together', async () => {
+    // The value read after a reconnect and a probe-info notification, say.
+    const stack = await withDevice();
+    const ids = await Promise.all([stack.devices.setProbeConnectedState('AA', probeInfo(42, 1)), stack.devices.setProbeConnectedState('AA', probeInfo(42, 1))]);
+    expect(await stack.connection.query('SELECT id FROM probes')).toEqual([{ id: 1 }]);
+    expect(ids).toEqual([1, 1]);
+    expect(await deviceRow(stack, 'AA')).toMatchObject({ probe_connected: 1, probe_id: 1 });
+  });
+
   it('drops the cached record so the next read shows the probe', async () => {
     const stack = await withDevice();
     expect((await stack.devices.getDevice('AA'))!.probe_type).toBeNull();

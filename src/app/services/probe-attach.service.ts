@@ -113,11 +113,17 @@ export class ProbeAttachService {
     });
   }
 
-  /** The row id of the probe with the record's serial, entered when it is new. */
+  /**
+   * The row id of the probe with the record's serial, entered when it is new.
+   * Lookup and insert are one transaction, so two values for a new serial
+   * arriving together enter one row.
+   */
   private async probeRowOf(info: ConnectedProbeInfo): Promise<number> {
     const connection = await this.database.createConnection();
-    // Demo probes share a made-up serial; a real probe never takes over their row.
-    const [known] = await connection.query<{ id: number }>('SELECT id FROM probes WHERE serial = ? AND demo = 0 LIMIT 1', [info.serial]);
-    return known ? known.id : (await connection.run('INSERT INTO probes (serial, type) VALUES (?, ?)', [info.serial, String(info.probeType)])).lastId;
+    return connection.transaction(async (tx) => {
+      // Demo probes share a made-up serial; a real probe never takes over their row.
+      const [known] = await tx.query<{ id: number }>('SELECT id FROM probes WHERE serial = ? AND demo = 0 LIMIT 1', [info.serial]);
+      return known ? known.id : (await tx.run('INSERT INTO probes (serial, type) VALUES (?, ?)', [info.serial, String(info.probeType)])).lastId;
+    });
   }
 }
