@@ -103,8 +103,7 @@ export class DatapointStoreService {
       return;
     }
     // Checked and taken in one turn, so a second call for the same time sees it.
-    deviceTimes?.add(timestamp);
-    const taken = skipDuplicateCheck ? undefined : deviceTimes;
+    const taken = deviceTimes && !deviceTimes.has(timestamp) ? deviceTimes.add(timestamp) : undefined;
     try {
       await connection.transaction(async (tx) => {
         await tx.run(
