@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CloudStandIn, startCloudStandIn } from '../../../tools/cloud-stand-in.mjs';
 import { CalibrationPoint } from '../contracts/calibration';
-import { TableStack, addDeviceWithProbe, createTableStack } from '../testing/tables';
+import { TableStack, addDeviceWithProbe, createTableStack, failReads } from '../testing/tables';
 import { CALIBRATION_CACHE_KEY } from './calibration-table.service';
 
 const PH_POINTS: CalibrationPoint[] = [
@@ -114,6 +114,49 @@ describe('CalibrationTableService.storeCalibration', () => {
     ]);
     const newest = (await rows(stack, probeId)).at(-1)!;
     expect([newest['config'], newest['config2'], newest['config3']]).toEqual([PH_POINTS, EC_POINTS, TEMP_POINTS].map((p) => JSON.stringify(p)));
+  });
+});
+
+describe('CalibrationTableService while a probe row cannot be read', () => {
+  /** A probe with a stored calibration, read afresh after a restart. */
+  async function restartedWith(type: string, field: string, points: CalibrationPoint[]) {
+    const first = await createTableStack({ now: T0 });
+    const { probeId } = await addDeviceWithProbe(first, 'AA', type);
+    await first.calibrations.storeCalibration(probeId, field, points, false);
+    return { stack: await createTableStack({ files: first.platform.files, now: T0 + 60_000 }), probeId };
+  }
+
+  it('stores nothing and learns no slot, so a later temperature calibration of a pH probe keeps its pH points', async () => {
+    const { stack, probeId } = await restartedWith('ph', 'ph', PH_POINTS);
+    const restore = failReads(stack, /FROM probes/);
+    await stack.calibrations.storeCalibration(probeId, 'temp', TEMP_POINTS, false);
+    expect(await stack.calibrations.getCalibrationConfigString(probeId, 'temp')).toBe('0');
+    restore();
+    expect(await rows(stack, probeId)).toHaveLength(1);
+    expect(stack.logger.texts('error')).toEqual([
+      expect.stringMatching(/^JURN CAL ERROR .*disk I\/O error/),
+      expect.stringMatching(/^JURN getCalibrationConfigString .*disk I\/O error/),
+    ]);
+    await stack.calibrations.storeCalibration(probeId, 'temp', TEMP_POINTS, false);
+    const newest = (await rows(stack, probeId)).at(-1)!;
+    expect([newest['config'], newest['config2']]).toEqual([JSON.stringify(PH_POINTS), JSON.stringify(TEMP_POINTS)]);
+  });
+
+  it('learns no date field, so an ORP/EC probe without pH keeps answering no date', async () => {
+    const { stack, probeId } = await restartedWith('poet_noph', 'ec', EC_POINTS);
+    const restore = failReads(stack, /FROM probes/);
+    expect(await stack.calibrations.getCalibrationDate(probeId)).toBeNull();
+    restore();
+    expect(await stack.calibrations.getCalibrationDate(probeId)).toBeNull();
+    expect(await stack.calibrations.getCalibrationDate(probeId, 'ec')).toEqual(new Date(T0));
+  });
+
+  it('stores nothing for a probe without a row', async () => {
+    const stack = await createTableStack();
+    await stack.calibrations.storeCalibration(77, 'ph', PH_POINTS, false);
+    expect(await stack.connection.query('SELECT * FROM calibrations')).toEqual([]);
+    expect(stack.logger.texts('error')).toEqual([expect.stringMatching(/^JURN CAL ERROR .*No probe 77/)]);
+    expect(await stack.calibrations.getCalibrationConfigString(77, 'temp')).toBe('');
   });
 });
 

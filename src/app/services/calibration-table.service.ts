@@ -264,13 +264,20 @@ export class CalibrationTableService {
     return this.cache.remove(probeID);
   }
 
-  /** The probe's type, null for a type no implementation serves. */
+  /**
+   * The probe's type, null for a type no implementation serves, undefined
+   * for a probe without a row; a failed read fails. Only a read row's type is
+   * kept, so a passing failure never decides a slot for the rest of the run.
+   */
   private async typeOf(probeID: number): Promise<ProbeType | null | undefined> {
     if (this.probeTypeCache.has(probeID)) {
       return this.probeTypeCache.get(probeID);
     }
-    const probe = await this.probes.getProbe(probeID);
-    const type = this.probes.getProbeTypeByID(probe?.type);
+    const probe = await this.probes.readProbe(probeID);
+    if (!probe) {
+      return undefined;
+    }
+    const type = this.probes.getProbeTypeByID(probe.type);
     this.probeTypeCache.set(probeID, type);
     return type;
   }

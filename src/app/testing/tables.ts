@@ -7,6 +7,7 @@ import { FixedNetworkStatus } from '../platform/network/network-status';
 import { RecordingOverlays } from '../platform/overlays/overlays';
 import { SeededRandomSource } from '../platform/random';
 import { MemoryTranslator } from '../platform/translation/translator';
+import { SqlValue } from '../platform/sqlite/sqlite';
 import { SequenceUuidSource } from '../platform/uuid';
 import { CalibrationCacheService } from '../services/calibration-cache.service';
 import { CalibrationTableService } from '../services/calibration-table.service';
@@ -89,4 +90,15 @@ export async function addDeviceWithProbe(stack: TableStack, bleUuid: string, typ
     await stack.connection.run('INSERT INTO devices (ble_uuid, name, serial, probe_id, demo) VALUES (?, ?, ?, ?, ?)', [bleUuid, bleUuid, '77', probeId, demo])
   ).lastId;
   return { probeId, deviceId };
+}
+
+/** Fails every read of the shared connection whose statement matches, as a failing disk would, until the answer is called. */
+export function failReads(stack: TableStack, statement: RegExp): () => void {
+  const connection = stack.connection;
+  const query = connection.query;
+  connection.query = ((sql: string, values?: readonly SqlValue[]) =>
+    statement.test(sql) ? Promise.reject(new Error('disk I/O error')) : query.call(connection, sql, values)) as typeof query;
+  return () => {
+    connection.query = query;
+  };
 }
