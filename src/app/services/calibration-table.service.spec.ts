@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CloudStandIn, startCloudStandIn } from '../../../tools/cloud-stand-in.mjs';
 import { CalibrationPoint } from '../contracts/calibration';
-import { TableStack, addDeviceWithProbe, createTableStack, failReads } from '../testing/tables';
+import { DiskKeyValueStore, TableStack, addDeviceWithProbe, createTableStack, failReads } from '../testing/tables';
 import { CALIBRATION_CACHE_KEY } from './calibration-table.service';
 
 const PH_POINTS: CalibrationPoint[] = [
@@ -225,6 +225,52 @@ describe('CalibrationTableService reads', () => {
     expect(stack.store.get(CALIBRATION_CACHE_KEY)).toBe(text);
     expect(stack.calibrations.removeCalibrationCacheForProbe(probeId)).toBe(true);
     expect(stack.calibrations.getCalibrationCache(probeId)).toBeNull();
+  });
+});
+
+describe('CalibrationTableService key-value cache and the table', () => {
+  async function calibratedOnDisk() {
+    const disk = new DiskKeyValueStore();
+    const stack = await createTableStack({ store: disk, now: T0 });
+    const { probeId } = await addDeviceWithProbe(stack, 'AA', 'ph');
+    await stack.calibrations.storeCalibration(probeId, 'ph', PH_POINTS, false);
+    return { disk, stack, probeId };
+  }
+  const restart = async (stack: TableStack, disk: DiskKeyValueStore) => createTableStack({ files: stack.platform.files, store: await disk.restarted() });
+
+  it('answers the newest points after a restart that follows a failed cache write', async () => {
+    const { disk, stack, probeId } = await calibratedOnDisk();
+    disk.failingKeys.add(CALIBRATION_CACHE_KEY);
+    stack.clock.advance(60_000);
+    await stack.calibrations.storeCalibration(probeId, 'ph', [PH_POINTS[0]], false);
+    expect(stack.logger.texts('error')).toEqual([expect.stringMatching(/^JURN CAL CACHE ERROR .*storage full/)]);
+    expect(await stack.calibrations.getCalibration(probeId)).toEqual([PH_POINTS[0]]);
+    disk.failingKeys.clear();
+    const restarted = await restart(stack, disk);
+    expect(await restarted.calibrations.getCalibration(probeId)).toEqual([PH_POINTS[0]]);
+    expect(await restarted.calibrations.getCalibrationDate(probeId)).toEqual(new Date(T0 + 60_000));
+    // The stale entry is gone from the store as well.
+    expect(restarted.calibrations.getCalibrationCache(probeId)).toBeNull();
+    expect(JSON.parse((restarted.store as DiskKeyValueStore).disk.get(CALIBRATION_CACHE_KEY)!)).toEqual({});
+  });
+
+  it('answers the imported points after a restart that follows a failed removal of the entry', async () => {
+    const { disk, stack, probeId } = await calibratedOnDisk();
+    disk.failingKeys.add(CALIBRATION_CACHE_KEY);
+    const imported = [{ phNumber: 10, mv: 1615 }];
+    expect(await stack.calibrations.storeCalibrationIfNewer(probeId, { timestamp: new Date(T0 + 1000).toISOString(), config: JSON.stringify(imported) })).toBe(true);
+    disk.failingKeys.clear();
+    const restarted = await restart(stack, disk);
+    expect(await restarted.calibrations.getCalibration(probeId)).toEqual(imported);
+  });
+
+  it('answers from an entry the table confirms without asking the table again', async () => {
+    const { disk, stack, probeId } = await calibratedOnDisk();
+    const restarted = await restart(stack, disk);
+    expect(await restarted.calibrations.getCalibration(probeId)).toEqual(PH_POINTS);
+    await restarted.connection.run("UPDATE calibrations SET config = '[]'");
+    expect(await restarted.calibrations.getCalibration(probeId)).toEqual(PH_POINTS);
+    expect(await restarted.calibrations.getCalibration(probeId, 'ph', true)).toEqual([]);
   });
 });
 

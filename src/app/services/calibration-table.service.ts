@@ -193,7 +193,7 @@ export class CalibrationTableService {
         if (syncToCloud) {
           void this.storeCalibrationToCloud(probeID, now, config, json);
         }
-        this.storeCalibrationCache(probeID, row);
+        await this.storeCalibrationCache(probeID, row);
         await this.settings.getSettings();
       }
     });
@@ -252,8 +252,9 @@ export class CalibrationTableService {
     });
   }
 
-  storeCalibrationCache(probeID: number, calibration: QuellorCalibration): void {
-    this.cache.set(probeID, calibration);
+  /** Keeps the probe's newest row in the key-value store; completes once it is written (a failed write is logged). */
+  storeCalibrationCache(probeID: number, calibration: QuellorCalibration): Promise<void> {
+    return this.cache.set(probeID, calibration);
   }
 
   getCalibrationCache(probeID: number): QuellorCalibration | null {

@@ -3,6 +3,7 @@ import { ClientConfig } from '../contracts/client-config';
 import client from '../../../client.json';
 import { ManualClock } from '../platform/clock';
 import { FetchHttp } from '../platform/http/http';
+import { MemoryKeyValueStore } from '../platform/key-value/key-value-store';
 import { FixedNetworkStatus } from '../platform/network/network-status';
 import { RecordingOverlays } from '../platform/overlays/overlays';
 import { SeededRandomSource } from '../platform/random';
@@ -57,7 +58,7 @@ export async function createTableStack(options: TableStackOptions = {}) {
   const config = { ...(client as ClientConfig), ...options.clientConfig };
   const { database, settings, store, logger } = base;
   const cloud = new CalibrationCloudService(new CloudClient(http, network, env));
-  const calibrationCache = new CalibrationCacheService(database, store);
+  const calibrationCache = new CalibrationCacheService(database, store, logger);
   const calibrations = new CalibrationTableService(database, probes, settings, calibrationCache, cloud, overlays, translator, clock, logger);
   const records = new DeviceRecordsService(database, logger);
   const devices = new DeviceTableService(
@@ -101,4 +102,31 @@ export function failReads(stack: TableStack, statement: RegExp): () => void {
   return () => {
     connection.query = query;
   };
+}
+
+/** A key-value store over a pretend disk: writes of chosen keys can be made to fail, and a restart finds only what was written. */
+export class DiskKeyValueStore extends MemoryKeyValueStore {
+  /** What the platform really holds. */
+  readonly disk = new Map<string, string>();
+  /** Keys whose writes fail. */
+  readonly failingKeys = new Set<string>();
+
+  override async load(): Promise<void> {
+    for (const [key, value] of this.disk) this.values.set(key, value);
+  }
+
+  /** The store as the next start of the app finds it. */
+  async restarted(): Promise<DiskKeyValueStore> {
+    const next = new DiskKeyValueStore();
+    this.disk.forEach((value, key) => next.disk.set(key, value));
+    await next.load();
+    return next;
+  }
+
+  protected override async persist(key?: string, value?: string | null): Promise<void> {
+    if (key === undefined) return;
+    if (this.failingKeys.has(key)) throw new Error('storage full');
+    if (value === null || value === undefined) this.disk.delete(key);
+    else this.disk.set(key, value);
+  }
 }
