@@ -345,6 +345,17 @@ describe('CalibrationTableService and the cloud', () => {
       expect(await stack.calibrations.getCalibration(probeId, 'temp')).toEqual([{ tempOffset: 90 }]);
     });
 
+    it('imports all slots or none', async () => {
+      const { stack, probeId } = await withLocal(S0);
+      const before = await rows(stack, probeId);
+      await stack.connection.execute("CREATE TRIGGER full_disk BEFORE UPDATE OF config2 ON calibrations BEGIN SELECT RAISE(ABORT, 'disk full'); END;");
+      const record = { timestamp: iso(S0 + 60), config: JSON.stringify([{ phNumber: 10 }]), config2: JSON.stringify(TEMP_POINTS) };
+      await expect(stack.calibrations.storeCalibrationIfNewer(probeId, record)).rejects.toThrow(/disk full/);
+      expect(await rows(stack, probeId)).toEqual(before);
+      expect(await stack.calibrations.getCalibration(probeId, 'ph', true)).toEqual(PH_POINTS);
+      expect(stack.overlays.alerts).toEqual([]);
+    });
+
     it('inserts one row for a probe without history', async () => {
       const { stack, probeId } = await withLocal(null);
       const text = JSON.stringify(TEMP_POINTS);

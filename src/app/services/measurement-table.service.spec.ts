@@ -250,6 +250,19 @@ describe('MeasurementTableService life cycle', () => {
     expect(await totals(stack, newId)).toEqual([1, 100]);
   });
 
+  it('forgets the stored times of a deleted device, whose row id a new device gets again', async () => {
+    const { stack, devices } = await setup(['ph', 'ph']);
+    const id = (await stack.measurements.createMeasurement(devices, 'm', '', 'interval'))!;
+    await stack.measurements.createDatapoint(false, point(id, devices[1], 100));
+    await stack.devices.deleteDevice(devices[1].ble_uuid);
+    // The measurement stays with the other device; the next device takes the deleted one's row id.
+    await addDeviceWithProbe(stack, 'NEW', 'ph', '2000');
+    const added = (await stack.devices.getDevice('NEW'))!;
+    expect(added.id).toBe(devices[1].id);
+    await stack.measurements.createDatapoint(false, point(id, added, 100));
+    expect(await totals(stack, id)).toEqual([1, 100]);
+  });
+
   async function setupAfterReset(stack: TableStack) {
     await addDeviceWithProbe(stack, 'DEV0', 'ph', '1000');
     return (await stack.devices.getDevice('DEV0'))!;
