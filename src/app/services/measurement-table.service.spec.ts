@@ -188,29 +188,20 @@ describe('MeasurementTableService.createDatapoint', () => {
     expect(await totals(stack, id)).toEqual([1, 100]);
   });
 
-  it.each([
-    ['on', false],
-    ['off', true],
-  ])('gives back the time of a failed store with the check %s, so a later checked reading at that time is stored', async (_, skipDuplicateCheck) => {
+  it.each<[string, boolean, number, number[]]>([
+    ['with the check on gives back the time it took', false, 50, [2, 100]],
+    ['with the check off gives back the time it took', true, 50, [2, 100]],
+    ['with the check off keeps the time of a reading stored before', true, 100, [1, 100]],
+  ])('a failed store %s, for a later checked reading at that time', async (_, skipDuplicateCheck, before, expected) => {
     const { stack, devices } = await setup();
     const id = (await stack.measurements.createMeasurement(devices, 'm', '', 'interval'))!;
     // Loads the stored times of the measurement, which the unchecked store then keeps true.
-    await stack.measurements.createDatapoint(false, point(id, devices[0], 50));
+    await stack.measurements.createDatapoint(false, point(id, devices[0], before));
     await stack.connection.execute("CREATE TRIGGER full_disk BEFORE INSERT ON datapoints WHEN NEW.note = 'fails' BEGIN SELECT RAISE(ABORT, 'disk full'); END;");
     await stack.measurements.createDatapoint(skipDuplicateCheck, point(id, devices[0], 100, { note: 'fails' }));
     expect(stack.logger.texts('error')).toEqual([expect.stringMatching(/^JURN ERRROR!!! .*disk full/)]);
     await stack.measurements.createDatapoint(false, point(id, devices[0], 100));
-    expect(await totals(stack, id)).toEqual([2, 100]);
-  });
-
-  it('keeps a stored time taken when an unchecked store at that time fails', async () => {
-    const { stack, devices } = await setup();
-    const id = (await stack.measurements.createMeasurement(devices, 'm', '', 'interval'))!;
-    await stack.measurements.createDatapoint(false, point(id, devices[0], 100));
-    await stack.connection.execute("CREATE TRIGGER full_disk BEFORE INSERT ON datapoints WHEN NEW.note = 'fails' BEGIN SELECT RAISE(ABORT, 'disk full'); END;");
-    await stack.measurements.createDatapoint(true, point(id, devices[0], 100, { note: 'fails' }));
-    await stack.measurements.createDatapoint(false, point(id, devices[0], 100));
-    expect(await totals(stack, id)).toEqual([1, 100]);
+    expect(await totals(stack, id)).toEqual(expected);
   });
 });
 
