@@ -93,7 +93,7 @@ export async function addDeviceWithProbe(stack: TableStack, bleUuid: string, typ
   return { probeId, deviceId };
 }
 
-/** Fails every read of the shared connection whose statement matches, as a failing disk would, until the answer is called. */
+/** Fails every read on the shared connection (outside transactions) whose statement matches, as a failing disk would, until the answer is called. */
 export function failReads(stack: TableStack, statement: RegExp): () => void {
   const connection = stack.connection;
   const query = connection.query;
