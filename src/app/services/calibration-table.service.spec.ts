@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CloudStandIn, startCloudStandIn } from '../../../tools/cloud-stand-in.mjs';
 import { CalibrationPoint } from '../contracts/calibration';
-import { TableStack, addDeviceWithProbe, createTableStack } from '../testing/tables';
+import { DiskKeyValueStore, TableStack, addDeviceWithProbe, createTableStack, failReads } from '../testing/tables';
 import { CALIBRATION_CACHE_KEY } from './calibration-table.service';
 
 const PH_POINTS: CalibrationPoint[] = [
@@ -117,6 +117,49 @@ describe('CalibrationTableService.storeCalibration', () => {
   });
 });
 
+describe('CalibrationTableService while a probe row cannot be read', () => {
+  /** A probe with a stored calibration, read afresh after a restart. */
+  async function restartedWith(type: string, field: string, points: CalibrationPoint[]) {
+    const first = await createTableStack({ now: T0 });
+    const { probeId } = await addDeviceWithProbe(first, 'AA', type);
+    await first.calibrations.storeCalibration(probeId, field, points, false);
+    return { stack: await createTableStack({ files: first.platform.files, now: T0 + 60_000 }), probeId };
+  }
+
+  it('stores nothing and learns no slot, so a later temperature calibration of a pH probe keeps its pH points', async () => {
+    const { stack, probeId } = await restartedWith('ph', 'ph', PH_POINTS);
+    const restore = failReads(stack, /FROM probes/);
+    await stack.calibrations.storeCalibration(probeId, 'temp', TEMP_POINTS, false);
+    expect(await stack.calibrations.getCalibrationConfigString(probeId, 'temp')).toBe('0');
+    restore();
+    expect(await rows(stack, probeId)).toHaveLength(1);
+    expect(stack.logger.texts('error')).toEqual([
+      expect.stringMatching(/^JURN CAL ERROR .*disk I\/O error/),
+      expect.stringMatching(/^JURN getCalibrationConfigString .*disk I\/O error/),
+    ]);
+    await stack.calibrations.storeCalibration(probeId, 'temp', TEMP_POINTS, false);
+    const newest = (await rows(stack, probeId)).at(-1)!;
+    expect([newest['config'], newest['config2']]).toEqual([JSON.stringify(PH_POINTS), JSON.stringify(TEMP_POINTS)]);
+  });
+
+  it('learns no date field, so an ORP/EC probe without pH keeps answering no date', async () => {
+    const { stack, probeId } = await restartedWith('poet_noph', 'ec', EC_POINTS);
+    const restore = failReads(stack, /FROM probes/);
+    expect(await stack.calibrations.getCalibrationDate(probeId)).toBeNull();
+    restore();
+    expect(await stack.calibrations.getCalibrationDate(probeId)).toBeNull();
+    expect(await stack.calibrations.getCalibrationDate(probeId, 'ec')).toEqual(new Date(T0));
+  });
+
+  it('stores nothing for a probe without a row', async () => {
+    const stack = await createTableStack();
+    await stack.calibrations.storeCalibration(77, 'ph', PH_POINTS, false);
+    expect(await stack.connection.query('SELECT * FROM calibrations')).toEqual([]);
+    expect(stack.logger.texts('error')).toEqual([expect.stringMatching(/^JURN CAL ERROR .*No probe 77/)]);
+    expect(await stack.calibrations.getCalibrationConfigString(77, 'temp')).toBe('');
+  });
+});
+
 describe('CalibrationTableService reads', () => {
   async function calibrated(type = 'ph') {
     const stack = await createTableStack({ now: T0 });
@@ -182,6 +225,52 @@ describe('CalibrationTableService reads', () => {
     expect(stack.store.get(CALIBRATION_CACHE_KEY)).toBe(text);
     expect(stack.calibrations.removeCalibrationCacheForProbe(probeId)).toBe(true);
     expect(stack.calibrations.getCalibrationCache(probeId)).toBeNull();
+  });
+});
+
+describe('CalibrationTableService key-value cache and the table', () => {
+  async function calibratedOnDisk() {
+    const disk = new DiskKeyValueStore();
+    const stack = await createTableStack({ store: disk, now: T0 });
+    const { probeId } = await addDeviceWithProbe(stack, 'AA', 'ph');
+    await stack.calibrations.storeCalibration(probeId, 'ph', PH_POINTS, false);
+    return { disk, stack, probeId };
+  }
+  const restart = async (stack: TableStack, disk: DiskKeyValueStore) => createTableStack({ files: stack.platform.files, store: await disk.restarted() });
+
+  it('answers the newest points after a restart that follows a failed cache write', async () => {
+    const { disk, stack, probeId } = await calibratedOnDisk();
+    disk.failingKeys.add(CALIBRATION_CACHE_KEY);
+    stack.clock.advance(60_000);
+    await stack.calibrations.storeCalibration(probeId, 'ph', [PH_POINTS[0]], false);
+    expect(stack.logger.texts('error')).toEqual([expect.stringMatching(/^JURN CAL CACHE ERROR .*storage full/)]);
+    expect(await stack.calibrations.getCalibration(probeId)).toEqual([PH_POINTS[0]]);
+    disk.failingKeys.clear();
+    const restarted = await restart(stack, disk);
+    expect(await restarted.calibrations.getCalibration(probeId)).toEqual([PH_POINTS[0]]);
+    expect(await restarted.calibrations.getCalibrationDate(probeId)).toEqual(new Date(T0 + 60_000));
+    // The stale entry is gone from the store as well.
+    expect(restarted.calibrations.getCalibrationCache(probeId)).toBeNull();
+    expect(JSON.parse((restarted.store as DiskKeyValueStore).disk.get(CALIBRATION_CACHE_KEY)!)).toEqual({});
+  });
+
+  it('answers the imported points after a restart that follows a failed removal of the entry', async () => {
+    const { disk, stack, probeId } = await calibratedOnDisk();
+    disk.failingKeys.add(CALIBRATION_CACHE_KEY);
+    const imported = [{ phNumber: 10, mv: 1615 }];
+    expect(await stack.calibrations.storeCalibrationIfNewer(probeId, { timestamp: new Date(T0 + 1000).toISOString(), config: JSON.stringify(imported) })).toBe(true);
+    disk.failingKeys.clear();
+    const restarted = await restart(stack, disk);
+    expect(await restarted.calibrations.getCalibration(probeId)).toEqual(imported);
+  });
+
+  it('answers from an entry the table confirms without asking the table again', async () => {
+    const { disk, stack, probeId } = await calibratedOnDisk();
+    const restarted = await restart(stack, disk);
+    expect(await restarted.calibrations.getCalibration(probeId)).toEqual(PH_POINTS);
+    await restarted.connection.run("UPDATE calibrations SET config = '[]'");
+    expect(await restarted.calibrations.getCalibration(probeId)).toEqual(PH_POINTS);
+    expect(await restarted.calibrations.getCalibration(probeId, 'ph', true)).toEqual([]);
   });
 });
 
@@ -254,6 +343,17 @@ describe('CalibrationTableService and the cloud', () => {
       // The cache entry is gone, so the next read goes to the table.
       expect(stack.calibrations.getCalibrationCache(probeId)).toBeNull();
       expect(await stack.calibrations.getCalibration(probeId, 'temp')).toEqual([{ tempOffset: 90 }]);
+    });
+
+    it('imports all slots or none', async () => {
+      const { stack, probeId } = await withLocal(S0);
+      const before = await rows(stack, probeId);
+      await stack.connection.execute("CREATE TRIGGER full_disk BEFORE UPDATE OF config2 ON calibrations BEGIN SELECT RAISE(ABORT, 'disk full'); END;");
+      const record = { timestamp: iso(S0 + 60), config: JSON.stringify([{ phNumber: 10 }]), config2: JSON.stringify(TEMP_POINTS) };
+      await expect(stack.calibrations.storeCalibrationIfNewer(probeId, record)).rejects.toThrow(/disk full/);
+      expect(await rows(stack, probeId)).toEqual(before);
+      expect(await stack.calibrations.getCalibration(probeId, 'ph', true)).toEqual(PH_POINTS);
+      expect(stack.overlays.alerts).toEqual([]);
     });
 
     it('inserts one row for a probe without history', async () => {

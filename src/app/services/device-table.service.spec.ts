@@ -3,7 +3,7 @@ import { CloudStandIn, startCloudStandIn } from '../../../tools/cloud-stand-in.m
 import { ConnectionResult } from '../contracts/connection';
 import { QuellorDevice } from '../contracts/device';
 import { TableStack, addDeviceWithProbe, createTableStack } from '../testing/tables';
-import { secondsWithFraction } from './device-table.service';
+import { secondsWithFraction } from './probe-attach.service';
 
 const bytes = (hex: string) => hex.split(' ').map((byte) => parseInt(byte, 16));
 /** A probe-info value: 48-bit serial, 16-bit type code, extra words, all little-endian. */
@@ -86,6 +86,15 @@ describe('DeviceTableService.setProbeConnectedState', () => {
       { id: 1, serial: '42' },
       { id: 2, serial: '43' },
     ]);
+  });
+
+  it('enters a new serial once when two of its values arrive together', async () => {
+    // The value read after a reconnect and a probe-info notification, say.
+    const stack = await withDevice();
+    const ids = await Promise.all([stack.devices.setProbeConnectedState('AA', probeInfo(42, 1)), stack.devices.setProbeConnectedState('AA', probeInfo(42, 1))]);
+    expect(await stack.connection.query('SELECT id FROM probes')).toEqual([{ id: 1 }]);
+    expect(ids).toEqual([1, 1]);
+    expect(await deviceRow(stack, 'AA')).toMatchObject({ probe_connected: 1, probe_id: 1 });
   });
 
   it('drops the cached record so the next read shows the probe', async () => {
@@ -262,6 +271,17 @@ describe('DeviceTableService flags and reads', () => {
     expect((await stack.devices.getDevice('AA'))!.disconnected).toBe(1);
   });
 
+  it('forgets cached records on a database reset, whose row ids come back', async () => {
+    const stack = await createTableStack({ online: false });
+    await stack.devices.createDevice(connectionResult('AA', 'Before'));
+    await stack.devices.setProbeConnectedState('AA', probeInfo(42, 1));
+    expect(await stack.devices.getDevice('AA')).toMatchObject({ id: 1, name: 'Before', probe_id: 1 });
+    await stack.database.resetDatabase();
+    expect(await stack.devices.getDevice('AA')).toBeNull();
+    await stack.devices.createDevice(connectionResult('AA', 'After'));
+    expect(await stack.devices.getDevice('AA')).toMatchObject({ id: 1, name: 'After', probe_id: null });
+  });
+
   it('lists devices all, in, or not in a list', async () => {
     const stack = await createTableStack();
     for (const id of ['AA', 'BB', 'CC']) await stack.devices.createDevice(connectionResult(id, id));
@@ -357,6 +377,19 @@ describe('DeviceTableService.deleteDevice', () => {
     await stack.devices.deleteDevice('AA');
     expect(await stack.measurements.getMeasurement(earlier)).not.toBeNull();
     expect(await count(stack, 'SELECT count(*) AS n FROM device_by_measurement WHERE measurement_id = ?', [earlier])).toBe(1);
+  });
+
+  it('deletes nothing when a step fails', async () => {
+    const { stack, a } = await twoDevicesOneMeasurement();
+    await stack.connection.execute("CREATE TRIGGER locked BEFORE DELETE ON measurements BEGIN SELECT RAISE(ABORT, 'database is locked'); END;");
+    await stack.devices.deleteDevice('AA');
+    expect(stack.logger.texts('error')).toEqual([expect.stringMatching(/^JURN deleteDevice .*database is locked/)]);
+    expect(await count(stack, 'SELECT count(*) AS n FROM devices')).toBe(2);
+    expect(await count(stack, 'SELECT count(*) AS n FROM measurements')).toBe(2);
+    expect(await count(stack, 'SELECT count(*) AS n FROM datapoints')).toBe(3);
+    expect(await count(stack, 'SELECT count(*) AS n FROM calibrations WHERE probe_id = ?', [a.probeId])).toBe(1);
+    expect(await stack.calibrations.getCalibration(a.probeId)).toEqual([{ phNumber: 7 }]);
+    expect(await stack.devices.getDevice('AA')).toMatchObject({ probe_id: a.probeId });
   });
 
   it('changes nothing for an unknown device', async () => {

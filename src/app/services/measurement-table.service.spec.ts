@@ -187,6 +187,22 @@ describe('MeasurementTableService.createDatapoint', () => {
     await stack.measurements.createDatapoint(false, point(id, devices[0], 100));
     expect(await totals(stack, id)).toEqual([1, 100]);
   });
+
+  it.each<[string, boolean, number, number[]]>([
+    ['with the check on gives back the time it took', false, 50, [2, 100]],
+    ['with the check off gives back the time it took', true, 50, [2, 100]],
+    ['with the check off keeps the time of a reading stored before', true, 100, [1, 100]],
+  ])('a failed store %s, for a later checked reading at that time', async (_, skipDuplicateCheck, before, expected) => {
+    const { stack, devices } = await setup();
+    const id = (await stack.measurements.createMeasurement(devices, 'm', '', 'interval'))!;
+    // Loads the stored times of the measurement, which the unchecked store then keeps true.
+    await stack.measurements.createDatapoint(false, point(id, devices[0], before));
+    await stack.connection.execute("CREATE TRIGGER full_disk BEFORE INSERT ON datapoints WHEN NEW.note = 'fails' BEGIN SELECT RAISE(ABORT, 'disk full'); END;");
+    await stack.measurements.createDatapoint(skipDuplicateCheck, point(id, devices[0], 100, { note: 'fails' }));
+    expect(stack.logger.texts('error')).toEqual([expect.stringMatching(/^JURN ERRROR!!! .*disk full/)]);
+    await stack.measurements.createDatapoint(false, point(id, devices[0], 100));
+    expect(await totals(stack, id)).toEqual(expected);
+  });
 });
 
 describe('MeasurementTableService life cycle', () => {
@@ -223,6 +239,19 @@ describe('MeasurementTableService life cycle', () => {
     expect((await stack.measurements.getDeviceByMeasurement(newId, again.id, again.ble_uuid))!['calibration_id']).toBeNull();
     await stack.measurements.createDatapoint(false, point(newId, again, 100));
     expect(await totals(stack, newId)).toEqual([1, 100]);
+  });
+
+  it('forgets the stored times of a deleted device, whose row id a new device gets again', async () => {
+    const { stack, devices } = await setup(['ph', 'ph']);
+    const id = (await stack.measurements.createMeasurement(devices, 'm', '', 'interval'))!;
+    await stack.measurements.createDatapoint(false, point(id, devices[1], 100));
+    await stack.devices.deleteDevice(devices[1].ble_uuid);
+    // The measurement stays with the other device; the next device takes the deleted one's row id.
+    await addDeviceWithProbe(stack, 'NEW', 'ph', '2000');
+    const added = (await stack.devices.getDevice('NEW'))!;
+    expect(added.id).toBe(devices[1].id);
+    await stack.measurements.createDatapoint(false, point(id, added, 100));
+    expect(await totals(stack, id)).toEqual([1, 100]);
   });
 
   async function setupAfterReset(stack: TableStack) {

@@ -1,7 +1,8 @@
 import { Injectable } from '@angular/core';
 import { QuellorProbe } from '../contracts/device';
 import { ProbeSettingDescriptor, ProbeTypeOptions } from '../contracts/probe-type-options';
-import { Logger, errorToJson } from '../platform/logger';
+import { Logger } from '../platform/logger';
+import { orEmpty } from './failure-policy';
 import { ecService } from './probe-types/ec.service';
 import { phService } from './probe-types/ph.service';
 import { poetNoPhService } from './probe-types/poet-noph.service';
@@ -143,24 +144,24 @@ export class ProbeService {
   }
 
   /** The probes row of an id, read once and then cached; null when there is none or the read fails. */
-  async getProbe(probeId: number | string | null | undefined): Promise<QuellorProbe | null> {
+  getProbe(probeId: number | string | null | undefined): Promise<QuellorProbe | null> {
+    return orEmpty(this.logger, 'JURN getProbe', null, () => this.readProbe(probeId));
+  }
+
+  /** As `getProbe`, but a failed read reaches the caller, for callers that must not take it for a missing row. */
+  async readProbe(probeId: number | string | null | undefined): Promise<QuellorProbe | null> {
     if (probeId === null || probeId === undefined || probeId === '') {
       return null;
     }
     const key = String(probeId);
-    try {
-      const connection = await this.database.createConnection();
-      if (!this.probeCache.has(key)) {
-        const [row] = await connection.query<QuellorProbe>('SELECT * FROM probes WHERE id = ?', [probeId]);
-        if (row) {
-          this.probeCache.set(key, row);
-        }
+    const connection = await this.database.createConnection();
+    if (!this.probeCache.has(key)) {
+      const [row] = await connection.query<QuellorProbe>('SELECT * FROM probes WHERE id = ?', [probeId]);
+      if (row) {
+        this.probeCache.set(key, row);
       }
-      return this.probeCache.get(key) ?? null;
-    } catch (error) {
-      this.logger.error('JURN getProbe', errorToJson(error));
-      return null;
     }
+    return this.probeCache.get(key) ?? null;
   }
 
   removeFromProbeCache(probeId: number | string): void {

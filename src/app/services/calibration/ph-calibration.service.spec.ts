@@ -195,6 +195,12 @@ describe('calculatePH', () => {
     expect(service().getCalibrationPointFromArray(FIVE_POINTS, 10)).toBe(FIVE_POINTS[3]);
     expect(service().getCalibrationPointFromArray(FIVE_POINTS, 5)).toBeUndefined();
   });
+
+  it('finds a point stored with its buffer number as text, as every other reader takes it', () => {
+    const stored = JSON.parse('[{"phNumber":"4","mv":1303},{"phNumber":"7","mv":1450}]');
+    expect(service().getCalibrationPointFromArray(stored, 7)).toBe(stored[1]);
+    expect(service().getCalibrationPointFromArray(stored, '4' as unknown as number)).toBe(stored[0]);
+  });
 });
 
 describe('calculateSlopes', () => {

@@ -148,7 +148,7 @@ export class PHCalibrationService extends CalibrationWindow<PhCalibrationSample>
     calibrationPoints: readonly CalibrationPoint[] | null | undefined,
     phNumber: number,
   ): CalibrationPoint | undefined {
-    return calibrationPoints?.find((point) => point.phNumber === phNumber);
+    return calibrationPoints?.find((point) => Number(point.phNumber) === Number(phNumber));
   }
 
   /**
