@@ -1,0 +1,80 @@
+import { ManualClock } from '../platform/clock';
+import { ScheduledTask, Scheduler } from '../platform/scheduler';
+
+interface Pending {
+  due: number;
+  order: number;
+  task: () => void;
+}
+
+/** Lets the promise chains started by a task run to their end (database reads, simulated replies). */
+export async function settle(turns = 30): Promise<void> {
+  for (let i = 0; i < turns; i++) {
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+}
+
+/**
+ * Time that moves only when the test says so. Tasks run in the order they
+ * fall due, the clock set to each one's time, with the work they start
+ * settled before the next runs. It also offers `now`, `setTimeout` and
+ * `clearTimeout`, so the central layer's own timers can share the same time.
+ */
+export class ManualScheduler extends Scheduler {
+  private pending: Pending[] = [];
+  private order = 0;
+
+  constructor(readonly clock: ManualClock) {
+    super();
+  }
+
+  schedule(task: () => void, ms: number): ScheduledTask {
+    const entry: Pending = { due: this.clock.now() + Math.max(0, ms), order: this.order++, task };
+    this.pending.push(entry);
+    return { cancel: () => (this.pending = this.pending.filter((p) => p !== entry)) };
+  }
+
+  now(): number {
+    return this.clock.now();
+  }
+
+  setTimeout(callback: () => void, ms: number): ScheduledTask {
+    return this.schedule(callback, ms);
+  }
+
+  clearTimeout(handle: unknown): void {
+    (handle as ScheduledTask | undefined)?.cancel?.();
+  }
+
+  /** Tasks waiting to run. */
+  get size(): number {
+    return this.pending.length;
+  }
+
+  /** Moves time on by `ms`, running every task that falls due on the way. */
+  async advance(ms: number): Promise<void> {
+    const end = this.clock.now() + ms;
+    await settle();
+    for (;;) {
+      const next = this.nextDue(end);
+      if (!next) {
+        break;
+      }
+      this.pending = this.pending.filter((p) => p !== next);
+      this.clock.set(Math.max(this.clock.now(), next.due));
+      next.task();
+      await settle();
+    }
+    this.clock.set(end);
+  }
+
+  private nextDue(end: number): Pending | undefined {
+    let best: Pending | undefined;
+    for (const p of this.pending) {
+      if (p.due <= end && (!best || p.due < best.due || (p.due === best.due && p.order < best.order))) {
+        best = p;
+      }
+    }
+    return best;
+  }
+}
