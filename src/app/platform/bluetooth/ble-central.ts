@@ -10,6 +10,8 @@ export interface BleScanHit {
   /** The advertised local name, when the advertisement carries one. */
   localName?: string;
   rssi?: number;
+  /** The services the advertisement lists, when the platform reports them. */
+  uuids?: string[];
 }
 
 export interface BleInitializeOptions {

@@ -1,0 +1,205 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  BATTERY_CHARACTERISTIC,
+  BATTERY_SERVICE,
+  CHARACTERISTIC_CURRENT_SAMPLE,
+  CHARACTERISTIC_DEVICE_NAME,
+  CHARACTERISTIC_LOG_CONTROL,
+  CHARACTERISTIC_LOG_SAMPLE,
+  CHARACTERISTIC_PROBE_INFO,
+  CHARACTERISTIC_TRANSMITTER_INFO,
+  PROBE_SERVICE,
+  decodeBatteryLevel,
+  decodeDeviceName,
+  decodeLogControl,
+  decodeProbeInfo,
+  decodeTransmitterSerial,
+  encodeDeviceName,
+  encodeLogControl,
+  sampleWords,
+} from '../../../helpers/bluetooth';
+import { BleError, BleScanHit, dataViewToNumbers, numbersToDataView } from '../ble-central';
+import { SimulatedBleCentral } from './simulated-ble-central';
+import { SimulatedEcProbe, SimulatedPhProbe } from './simulated-probes';
+import {
+  BLE_ENCRYPTION_INSUFFICIENT,
+  BLE_PEER_REMOVED_PAIRING,
+  SimulatedTransmitter,
+} from './simulated-transmitter';
+
+const T0 = Date.UTC(2026, 0, 5, 9, 0, 0);
+const ID = 'AA:BB:CC:00:00:01';
+
+function phTransmitter(extra: Partial<ConstructorParameters<typeof SimulatedTransmitter>[0]> = {}) {
+  return new SimulatedTransmitter({
+    deviceId: ID,
+    name: 'pH meter',
+    serial: 20250001n,
+    battery: 77,
+    probe: new SimulatedPhProbe({ serial: 4242, noise: false, tempOffset: -150, medium: { ph: 7, temperature: 25 } }),
+    ...extra,
+  });
+}
+
+async function connected(transmitter = phTransmitter()) {
+  const central = new SimulatedBleCentral([transmitter]);
+  await central.initialize();
+  await central.connect(transmitter.deviceId, undefined, { timeout: 3000 });
+  return { central, transmitter };
+}
+
+function collect(central: SimulatedBleCentral, characteristic: string, deviceId = ID) {
+  const frames: number[][] = [];
+  const started = central.startNotifications(deviceId, PROBE_SERVICE, characteristic, (value) =>
+    frames.push(dataViewToNumbers(value)),
+  );
+  return { frames, started };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(T0);
+});
+afterEach(() => vi.useRealTimers());
+
+describe('characteristic layouts', () => {
+  it('answers every read in the transmitter layout', async () => {
+    const { central } = await connected();
+    const read = async (service: string, characteristic: string) =>
+      dataViewToNumbers(await central.read(ID, service, characteristic));
+
+    const sample = await read(PROBE_SERVICE, CHARACTERISTIC_CURRENT_SAMPLE);
+    expect(sample).toHaveLength(8);
+    const [mv, temp] = sampleWords(sample)!;
+    expect(mv).toBe(1450000);
+    // 25.000 °C less the factory offset of -0.150 °C, which the app adds back.
+    expect(temp).toBe(25150);
+
+    expect(await read(PROBE_SERVICE, CHARACTERISTIC_LOG_CONTROL)).toEqual([0, 0, 0, 0, 0, 0, 0, 0]);
+    const info = await read(PROBE_SERVICE, CHARACTERISTIC_TRANSMITTER_INFO);
+    expect(info).toHaveLength(8);
+    expect(decodeTransmitterSerial(info)).toBe('20250001');
+
+    const probeInfo = await read(PROBE_SERVICE, CHARACTERISTIC_PROBE_INFO);
+    expect(probeInfo).toHaveLength(12);
+    expect(decodeProbeInfo(probeInfo)).toEqual({ serial: '4242', typeCode: 1, extraData: [String(-150 >>> 0)] });
+
+    expect(decodeDeviceName(await read(PROBE_SERVICE, CHARACTERISTIC_DEVICE_NAME))).toBe('pH meter');
+    expect(decodeBatteryLevel(await read(BATTERY_SERVICE, BATTERY_CHARACTERISTIC))).toBe(77);
+  });
+
+  it('takes a log-control write and reads it back', async () => {
+    const { central, transmitter } = await connected();
+    const start = Math.floor(T0 / 1000);
+    await central.write(ID, PROBE_SERVICE, CHARACTERISTIC_LOG_CONTROL, numbersToDataView(encodeLogControl(600, start)));
+
+    expect(transmitter.logControlWrites).toEqual([{ seconds: 600, timestamp: start }]);
+    expect(transmitter.writes[0].bytes.slice(0, 4)).toEqual([0x58, 0x02, 0, 0]);
+    const state = decodeLogControl(await central.read(ID, PROBE_SERVICE, CHARACTERISTIC_LOG_CONTROL));
+    expect(state).toEqual({ seconds: 600, timestamp: start });
+  });
+
+  it('renames on a device-name write and advertises the new name', async () => {
+    const { central, transmitter } = await connected();
+    await central.write(ID, PROBE_SERVICE, CHARACTERISTIC_DEVICE_NAME, numbersToDataView(encodeDeviceName('Vijver Zuid')));
+    expect(transmitter.nameWrites).toEqual(['Vijver Zuid']);
+    expect(decodeDeviceName(await central.read(ID, PROBE_SERVICE, CHARACTERISTIC_DEVICE_NAME))).toBe('Vijver Zuid');
+    await central.disconnect(ID);
+    expect(transmitter.advertisement()?.localName).toBe('Vijver Zuid');
+  });
+
+  it('refuses a log-control write shorter than 8 bytes', async () => {
+    const { central } = await connected();
+    await expect(
+      central.write(ID, PROBE_SERVICE, CHARACTERISTIC_LOG_CONTROL, numbersToDataView([1, 0, 0, 0])),
+    ).rejects.toThrow('Invalid attribute value length');
+  });
+});
+
+describe('notifications', () => {
+  it('sends one current-sample frame a second while subscribed', async () => {
+    const { central } = await connected();
+    const { frames, started } = collect(central, CHARACTERISTIC_CURRENT_SAMPLE);
+    await started;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(frames).toHaveLength(5);
+    expect(frames.every((frame) => frame.length === 8)).toBe(true);
+
+    await central.stopNotifications(ID, PROBE_SERVICE, CHARACTERISTIC_CURRENT_SAMPLE);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(frames).toHaveLength(5);
+  });
+
+  it('frames of an EC probe are three words', async () => {
+    const transmitter = phTransmitter({ probe: new SimulatedEcProbe({ seed: 3 }) });
+    const { central } = await connected(transmitter);
+    const { frames, started } = collect(central, CHARACTERISTIC_CURRENT_SAMPLE);
+    await started;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(frames[0]).toHaveLength(12);
+  });
+});
+
+describe('connecting', () => {
+  it('fails after the caller’s time-out when out of range, and connects once back', async () => {
+    const transmitter = phTransmitter({ inRange: false });
+    const central = new SimulatedBleCentral([transmitter]);
+    await central.initialize();
+    const attempt = central.connect(ID, undefined, { timeout: 3000 });
+    const failure = expect(attempt).rejects.toThrow('Connection timeout');
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(central.isConnected(ID)).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await failure;
+
+    transmitter.setInRange(true);
+    await central.connect(ID, undefined, { timeout: 3000 });
+    expect(central.isConnected(ID)).toBe(true);
+    expect(transmitter.connected).toBe(true);
+  });
+
+  it.each([
+    ['refused', undefined, 'Connection refused'],
+    ['encryption', BLE_ENCRYPTION_INSUFFICIENT, BLE_ENCRYPTION_INSUFFICIENT],
+    ['pairing', BLE_PEER_REMOVED_PAIRING, BLE_PEER_REMOVED_PAIRING],
+  ])('reports a %s connect error with its text, then connects', async (_case, message, expected) => {
+    const transmitter = phTransmitter();
+    transmitter.failNextConnects(1, message);
+    const central = new SimulatedBleCentral([transmitter]);
+    await central.initialize();
+    const error = await central.connect(ID).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(BleError);
+    expect((error as BleError).message).toBe(expected);
+    await central.connect(ID);
+    expect(central.isConnected(ID)).toBe(true);
+  });
+
+  it('calls the disconnect callback once when the link is lost', async () => {
+    const transmitter = phTransmitter();
+    const central = new SimulatedBleCentral([transmitter]);
+    await central.initialize();
+    const lost: string[] = [];
+    await central.connect(ID, (id) => lost.push(id));
+    transmitter.loseLink();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lost).toEqual([ID]);
+    expect(central.isConnected(ID)).toBe(false);
+    await expect(central.read(ID, PROBE_SERVICE, CHARACTERISTIC_CURRENT_SAMPLE)).rejects.toThrow('Not connected');
+  });
+});
+
+describe('scanning', () => {
+  it('reports advertising transmitters with their local name, again and again', async () => {
+    const central = new SimulatedBleCentral([phTransmitter()]);
+    await central.initialize();
+    const hits: BleScanHit[] = [];
+    const stop = await central.requestLEScan({ services: [PROBE_SERVICE] }, (hit) => hits.push(hit));
+    await vi.advanceTimersByTimeAsync(3100);
+    expect(hits.length).toBeGreaterThanOrEqual(3);
+    expect(hits[0]).toMatchObject({ device: { deviceId: ID, name: 'pH meter' }, localName: 'pH meter' });
+    await stop();
+    const count = hits.length;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(hits).toHaveLength(count);
+  });
+});
