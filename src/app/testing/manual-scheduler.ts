@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 import { ManualClock } from '../platform/clock';
 import { ScheduledTask, Scheduler } from '../platform/scheduler';
 
@@ -19,6 +20,8 @@ export async function settle(turns = 30): Promise<void> {
  * fall due, the clock set to each one's time, with the work they start
  * settled before the next runs. It also offers `now`, `setTimeout` and
  * `clearTimeout`, so the central layer's own timers can share the same time.
+ * Under vitest's fake timers the global timers (waits inside the table
+ * services) move in step with it.
  */
 export class ManualScheduler extends Scheduler {
   private pending: Pending[] = [];
@@ -61,11 +64,35 @@ export class ManualScheduler extends Scheduler {
         break;
       }
       this.pending = this.pending.filter((p) => p !== next);
-      this.clock.set(Math.max(this.clock.now(), next.due));
+      await this.moveTo(next.due);
       next.task();
       await settle();
     }
-    this.clock.set(end);
+    await this.moveTo(end);
+  }
+
+  /** Moves time on in steps of `stepMs` until the work is done (at most `maxMs`), and answers its result. */
+  async until<T>(work: Promise<T>, maxMs = 10000, stepMs = 100): Promise<T> {
+    let done = false;
+    const settled = work.finally(() => (done = true));
+    for (let spent = 0; !done && spent < maxMs; spent += stepMs) {
+      await this.advance(stepMs);
+    }
+    if (!done) {
+      throw new Error(`Still not done after ${maxMs} ms`);
+    }
+    return settled;
+  }
+
+  private async moveTo(time: number): Promise<void> {
+    const delta = time - this.clock.now();
+    if (delta <= 0) {
+      return;
+    }
+    if (vi.isFakeTimers()) {
+      await vi.advanceTimersByTimeAsync(delta);
+    }
+    this.clock.set(time);
   }
 
   private nextDue(end: number): Pending | undefined {
