@@ -203,3 +203,204 @@ describe('scanning', () => {
     expect(hits).toHaveLength(count);
   });
 });
+
+describe('faults', () => {
+  it('a silent link stays up but sends nothing and answers nothing', async () => {
+    const { central, transmitter } = await connected();
+    const { frames, started } = collect(central, CHARACTERISTIC_CURRENT_SAMPLE);
+    await started;
+    transmitter.setSilent(true);
+    const read = central.read(ID, PROBE_SERVICE, CHARACTERISTIC_DEVICE_NAME);
+    const failure = expect(read).rejects.toThrow('Read timeout');
+    await vi.advanceTimersByTimeAsync(5000);
+    await failure;
+    expect(frames).toHaveLength(0);
+    expect(central.isConnected(ID)).toBe(true);
+
+    transmitter.setSilent(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(frames).toHaveLength(1);
+    expect(decodeDeviceName(await central.read(ID, PROBE_SERVICE, CHARACTERISTIC_DEVICE_NAME))).toBe('pH meter');
+  });
+
+  it.each([
+    ['read', (t: SimulatedTransmitter) => t.failReads({ characteristic: CHARACTERISTIC_PROBE_INFO, times: 2 })],
+    ['write', (t: SimulatedTransmitter) => t.failWrites({ characteristic: CHARACTERISTIC_PROBE_INFO, times: 2 })],
+  ])('failing %ss fail as often as asked, on that characteristic only', async (kind, inject) => {
+    const { central, transmitter } = await connected();
+    inject(transmitter);
+    const operation = () =>
+      kind === 'read'
+        ? central.read(ID, PROBE_SERVICE, CHARACTERISTIC_PROBE_INFO)
+        : central.write(ID, PROBE_SERVICE, CHARACTERISTIC_PROBE_INFO, numbersToDataView([1]));
+    await expect(operation()).rejects.toThrow(kind === 'read' ? 'Read failed' : 'Write failed');
+    await expect(central.read(ID, PROBE_SERVICE, CHARACTERISTIC_DEVICE_NAME)).resolves.toBeDefined();
+    await expect(operation()).rejects.toThrow();
+    // The probe-info characteristic takes no writes at all, faults or not.
+    if (kind === 'read') {
+      await expect(operation()).resolves.toBeDefined();
+    } else {
+      await expect(operation()).rejects.toThrow('Write not permitted');
+    }
+  });
+
+  it('drops the link when the transmitter leaves range, after its supervision time-out', async () => {
+    const transmitter = phTransmitter({ supervisionTimeoutMs: 4000 });
+    const central = new SimulatedBleCentral([transmitter]);
+    await central.initialize();
+    const lost: string[] = [];
+    await central.connect(ID, (id) => lost.push(id));
+    transmitter.setInRange(false);
+    await vi.advanceTimersByTimeAsync(3999);
+    expect(lost).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(lost).toEqual([ID]);
+    expect(transmitter.advertisement()).toBeNull();
+  });
+
+  it('an asked-for disconnect also runs the callback, once', async () => {
+    const { central, transmitter } = await connected();
+    const lost: string[] = [];
+    await central.connect(ID, (id) => lost.push(id));
+    await central.disconnect(ID);
+    await central.disconnect(ID);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lost).toEqual([ID]);
+    expect(transmitter.connected).toBe(false);
+    await expect(central.stopNotifications(ID, PROBE_SERVICE, CHARACTERISTIC_CURRENT_SAMPLE)).rejects.toThrow(
+      'Not connected',
+    );
+  });
+
+  it.each([
+    ['undersized', 4],
+    ['unaligned', 7],
+    ['empty', 0],
+    ['oversized', 16],
+  ] as const)('spoils the next frame: %s', async (spoil, length) => {
+    const { central, transmitter } = await connected();
+    const { frames, started } = collect(central, CHARACTERISTIC_CURRENT_SAMPLE);
+    await started;
+    transmitter.garbleNextFrames(1, spoil);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(frames.map((frame) => frame.length)).toEqual([length, 8]);
+  });
+
+  it('radio off: not enabled, links dropped, operations refused', async () => {
+    const { central, transmitter } = await connected();
+    central.setRadioOn(false);
+    expect(await central.isEnabled()).toBe(false);
+    expect(transmitter.connected).toBe(false);
+    await expect(central.connect(ID)).rejects.toThrow('not enabled');
+  });
+
+  it('refuses everything before initialise', async () => {
+    const central = new SimulatedBleCentral([phTransmitter()]);
+    await expect(central.connect(ID)).rejects.toThrow('not initialized');
+  });
+});
+
+describe('logging memory', () => {
+  const start = Math.floor(T0 / 1000);
+
+  async function logging(seconds: number, options: Partial<ConstructorParameters<typeof SimulatedTransmitter>[0]> = {}) {
+    const transmitter = phTransmitter({ probe: new SimulatedPhProbe({ seed: 11 }), ...options });
+    const { central } = await connected(transmitter);
+    const lost: string[] = [];
+    await central.connect(ID, (id) => lost.push(id));
+    await central.write(ID, PROBE_SERVICE, CHARACTERISTIC_LOG_CONTROL, numbersToDataView(encodeLogControl(seconds, start)));
+    return { central, transmitter };
+  }
+
+  const times = (frames: number[][]) => frames.map((frame) => sampleWords(frame)![2]);
+
+  it('notifies samples as they are logged while subscribed, the first at once', async () => {
+    const { central, transmitter } = await logging(60);
+    const { frames, started } = collect(central, CHARACTERISTIC_LOG_SAMPLE);
+    await started;
+    await vi.advanceTimersByTimeAsync(0);
+    // The first sample was logged at the write, before the subscription: it comes as backlog.
+    await vi.advanceTimersByTimeAsync(180000);
+    expect(times(frames)).toEqual([start, start + 60, start + 120, start + 180]);
+    expect(frames.every((frame) => frame.length === 12)).toBe(true);
+    expect(transmitter.backlog).toHaveLength(0);
+  });
+
+  it('keeps logging without a phone and replays the backlog once, in order, on resubscribe', async () => {
+    const { central, transmitter } = await logging(30);
+    await central.disconnect(ID);
+    await vi.advanceTimersByTimeAsync(300000);
+    expect(transmitter.loggedSamples).toHaveLength(11);
+    expect(transmitter.backlog).toHaveLength(11);
+
+    await central.connect(ID);
+    const { frames, started } = collect(central, CHARACTERISTIC_LOG_SAMPLE);
+    await started;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(times(frames)).toEqual(transmitter.loggedSamples.map((sample) => sample.time));
+    expect(times(frames)).toEqual(Array.from({ length: 11 }, (_, i) => start + 30 * i));
+
+    // Subscribing again sends nothing twice; new samples follow live.
+    await central.stopNotifications(ID, PROBE_SERVICE, CHARACTERISTIC_LOG_SAMPLE);
+    await central.startNotifications(ID, PROBE_SERVICE, CHARACTERISTIC_LOG_SAMPLE, (value) =>
+      frames.push(dataViewToNumbers(value)),
+    );
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(times(frames)).toEqual(Array.from({ length: 12 }, (_, i) => start + 30 * i));
+  });
+
+  it('a link lost halfway through a paced replay keeps the rest for the next one', async () => {
+    const { central, transmitter } = await logging(10, { replayIntervalMs: 100 });
+    transmitter.loseLink();
+    await vi.advanceTimersByTimeAsync(95000);
+    expect(transmitter.backlog).toHaveLength(10);
+
+    await central.connect(ID);
+    const first = collect(central, CHARACTERISTIC_LOG_SAMPLE);
+    await first.started;
+    await vi.advanceTimersByTimeAsync(450);
+    transmitter.loseLink();
+    expect(first.frames).toHaveLength(4);
+
+    await vi.advanceTimersByTimeAsync(1000);
+    await central.connect(ID);
+    const second = collect(central, CHARACTERISTIC_LOG_SAMPLE);
+    await second.started;
+    await vi.advanceTimersByTimeAsync(2000);
+    const all = [...times(first.frames), ...times(second.frames)];
+    expect(all).toEqual(transmitter.loggedSamples.map((sample) => sample.time));
+    expect(new Set(all).size).toBe(all.length);
+  });
+
+  it('stops on (0, t) and reads back as not logging', async () => {
+    const { central, transmitter } = await logging(60);
+    await central.write(ID, PROBE_SERVICE, CHARACTERISTIC_LOG_CONTROL, numbersToDataView(encodeLogControl(0, start + 90)));
+    await vi.advanceTimersByTimeAsync(600000);
+    expect(transmitter.loggedSamples).toHaveLength(1);
+    expect(decodeLogControl(await central.read(ID, PROBE_SERVICE, CHARACTERISTIC_LOG_CONTROL))).toEqual({
+      seconds: 0,
+      timestamp: start + 90,
+    });
+    expect(transmitter.logControlWrites.map((write) => write.seconds)).toEqual([60, 0]);
+  });
+});
+
+describe('probe swap', () => {
+  it('notifies the probe-info record on removal and attach, and frames follow the new probe', async () => {
+    const { central, transmitter } = await connected();
+    const infos = collect(central, CHARACTERISTIC_PROBE_INFO);
+    const samples = collect(central, CHARACTERISTIC_CURRENT_SAMPLE);
+    await Promise.all([infos.started, samples.started]);
+    await vi.advanceTimersByTimeAsync(1000);
+
+    transmitter.removeProbe();
+    await vi.advanceTimersByTimeAsync(3000);
+    transmitter.attachProbe(new SimulatedEcProbe({ serial: 777, cellConstant: 1.1, tempOffset: 50 }));
+    await vi.advanceTimersByTimeAsync(1000);
+
+    expect(infos.frames).toHaveLength(2);
+    expect(decodeProbeInfo(infos.frames[0])).toBeNull();
+    expect(decodeProbeInfo(infos.frames[1])).toEqual({ serial: '777', typeCode: 3, extraData: ['50', '110000'] });
+    expect(samples.frames.map((frame) => frame.length)).toEqual([8, 12]);
+  });
+});
