@@ -39,7 +39,9 @@ export class CapacitorBleCentral extends QueuedBleCentral {
   }
 
   async initialize(options?: BleInitializeOptions): Promise<void> {
-    await this.platform(() => this.client.initialize({ androidNeverForLocation: options?.androidNeverForLocation }));
+    await this.platform(() =>
+      this.client.initialize({ androidNeverForLocation: options?.androidNeverForLocation }),
+    );
   }
 
   isEnabled(): Promise<boolean> {
@@ -54,7 +56,9 @@ export class CapacitorBleCentral extends QueuedBleCentral {
   protected platformStartScan(services: string[], onHit: (hit: BleScanHit) => void): Promise<void> {
     // Duplicates on: a peripheral that keeps advertising keeps being reported, which the range check needs.
     return this.platform(() =>
-      this.client.requestLEScan({ services, allowDuplicates: true }, (result) => onHit(scanHit(result))),
+      this.client.requestLEScan({ services, allowDuplicates: true }, (result) =>
+        onHit(scanHit(result)),
+      ),
     );
   }
 
@@ -74,8 +78,15 @@ export class CapacitorBleCentral extends QueuedBleCentral {
     return this.platform(() => this.client.disconnect(deviceId));
   }
 
-  protected gattRead(deviceId: string, service: string, characteristic: string, timeoutMs: number): Promise<DataView> {
-    return this.platform(() => this.client.read(deviceId, service, characteristic, { timeout: timeoutMs }));
+  protected gattRead(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    timeoutMs: number,
+  ): Promise<DataView> {
+    return this.platform(() =>
+      this.client.read(deviceId, service, characteristic, { timeout: timeoutMs }),
+    );
   }
 
   protected gattWrite(
@@ -85,7 +96,9 @@ export class CapacitorBleCentral extends QueuedBleCentral {
     value: DataView,
     timeoutMs: number,
   ): Promise<void> {
-    return this.platform(() => this.client.write(deviceId, service, characteristic, value, { timeout: timeoutMs }));
+    return this.platform(() =>
+      this.client.write(deviceId, service, characteristic, value, { timeout: timeoutMs }),
+    );
   }
 
   protected gattStartNotifications(
@@ -96,11 +109,17 @@ export class CapacitorBleCentral extends QueuedBleCentral {
     timeoutMs: number,
   ): Promise<void> {
     return this.platform(() =>
-      this.client.startNotifications(deviceId, service, characteristic, onValue, { timeout: timeoutMs }),
+      this.client.startNotifications(deviceId, service, characteristic, onValue, {
+        timeout: timeoutMs,
+      }),
     );
   }
 
-  protected gattStopNotifications(deviceId: string, service: string, characteristic: string): Promise<void> {
+  protected gattStopNotifications(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+  ): Promise<void> {
     return this.platform(() => this.client.stopNotifications(deviceId, service, characteristic));
   }
 

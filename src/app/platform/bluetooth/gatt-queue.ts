@@ -23,7 +23,9 @@ export class GattQueue {
 
   run<T>(operation: GattOperation<T>, timeoutMs: number, timeoutMessage: string): Promise<T> {
     this.pending++;
-    const result = this.tail.then(() => withTimeout(operation, timeoutMs, timeoutMessage, this.scheduler));
+    const result = this.tail.then(() =>
+      withTimeout(operation, timeoutMs, timeoutMessage, this.scheduler),
+    );
     // The queue goes on after the operation settles, whichever way; the caller alone sees its failure.
     this.tail = result.then(
       () => undefined,
@@ -103,7 +105,11 @@ export function toBleError(error: unknown): BleError {
   if (error instanceof Error) {
     return new BleError(error.message);
   }
-  if (typeof error === 'object' && error !== null && typeof (error as { message?: unknown }).message === 'string') {
+  if (
+    typeof error === 'object' &&
+    error !== null &&
+    typeof (error as { message?: unknown }).message === 'string'
+  ) {
     return new BleError((error as { message: string }).message);
   }
   return new BleError(String(error));

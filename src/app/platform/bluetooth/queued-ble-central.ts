@@ -6,14 +6,14 @@ import {
   BleScanStop,
 } from './ble-central';
 import { BleScheduler, globalBleScheduler } from './ble-scheduler';
-import { GattQueues } from './gatt-queue';
+import { GattQueues, withTimeout } from './gatt-queue';
 import { PlatformScan, ScanFanOut } from './scan-fan-out';
 
 /** How long the central waits for each kind of operation, in ms. */
 export interface BleTimeouts {
   /** A connect without a time-out of its own. */
   connect: number;
-  /** Reads, writes, starting and stopping notifications, disconnects. */
+  /** Disconnects, reads, writes, starting and stopping notifications. */
   operation: number;
   /**
    * Added to every time-out before the queue gives up, so that a platform
@@ -36,9 +36,11 @@ export const BLE_TIMEOUT_MESSAGES = {
 
 /**
  * What both centrals share: one GATT queue per peripheral, through which
- * connect, disconnect, reads, writes and notification changes run one at a
+ * connect, reads, writes and notification changes run one at a
  * time with their own time-outs, and one platform scan fanned out to every
- * scan listener. Subclasses only talk to their platform.
+ * scan listener. A disconnect does not wait its turn: closing a link ends what
+ * is pending on it, as on the platforms, so a silent link is closed at once.
+ * Subclasses only talk to their platform.
  */
 export abstract class QueuedBleCentral extends BleCentral {
   protected readonly queues: GattQueues;
@@ -58,7 +60,10 @@ export abstract class QueuedBleCentral extends BleCentral {
     });
   }
 
-  protected abstract platformStartScan(services: string[], onHit: (hit: BleScanHit) => void): Promise<void>;
+  protected abstract platformStartScan(
+    services: string[],
+    onHit: (hit: BleScanHit) => void,
+  ): Promise<void>;
   protected abstract platformStopScan(): Promise<void>;
   protected abstract gattConnect(
     deviceId: string,
@@ -66,7 +71,11 @@ export abstract class QueuedBleCentral extends BleCentral {
     timeoutMs: number,
     signal: AbortSignal,
   ): Promise<void>;
-  protected abstract gattDisconnect(deviceId: string, timeoutMs: number, signal: AbortSignal): Promise<void>;
+  protected abstract gattDisconnect(
+    deviceId: string,
+    timeoutMs: number,
+    signal: AbortSignal,
+  ): Promise<void>;
   protected abstract gattRead(
     deviceId: string,
     service: string,
@@ -98,7 +107,10 @@ export abstract class QueuedBleCentral extends BleCentral {
     signal: AbortSignal,
   ): Promise<void>;
 
-  requestLEScan(options: BleScanOptions, onResult: (hit: BleScanHit) => void): Promise<BleScanStop> {
+  requestLEScan(
+    options: BleScanOptions,
+    onResult: (hit: BleScanHit) => void,
+  ): Promise<BleScanStop> {
     return this.scans.add(options.services, onResult);
   }
 
@@ -106,7 +118,11 @@ export abstract class QueuedBleCentral extends BleCentral {
     return this.scans.stopAll();
   }
 
-  connect(deviceId: string, onDisconnect?: (deviceId: string) => void, options?: BleConnectOptions): Promise<void> {
+  connect(
+    deviceId: string,
+    onDisconnect?: (deviceId: string) => void,
+    options?: BleConnectOptions,
+  ): Promise<void> {
     const timeout = options?.timeout ?? this.timeouts.connect;
     return this.queued(deviceId, timeout, BLE_TIMEOUT_MESSAGES.connect, (signal) =>
       this.gattConnect(deviceId, onDisconnect, timeout, signal),
@@ -115,8 +131,11 @@ export abstract class QueuedBleCentral extends BleCentral {
 
   disconnect(deviceId: string): Promise<void> {
     const timeout = this.timeouts.operation;
-    return this.queued(deviceId, timeout, BLE_TIMEOUT_MESSAGES.disconnect, (signal) =>
-      this.gattDisconnect(deviceId, timeout, signal),
+    return withTimeout(
+      (signal) => this.gattDisconnect(deviceId, timeout, signal),
+      timeout + this.timeouts.grace,
+      BLE_TIMEOUT_MESSAGES.disconnect,
+      this.scheduler,
     );
   }
 

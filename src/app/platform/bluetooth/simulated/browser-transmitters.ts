@@ -17,7 +17,12 @@ export function browserTransmitters(): SimulatedTransmitter[] {
       serial: 2304170417n,
       battery: 92,
       rssi: -58,
-      probe: new SimulatedPhProbe({ serial: 810417, seed: 417, tempOffset: -120, medium: { ph: 7.35, temperature: 19.5 } }),
+      probe: new SimulatedPhProbe({
+        serial: 810417,
+        seed: 417,
+        tempOffset: -120,
+        medium: { ph: 7.35, temperature: 19.5 },
+      }),
       ...BROWSER_TIMING,
     }),
     new SimulatedTransmitter({

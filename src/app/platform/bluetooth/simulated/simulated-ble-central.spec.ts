@@ -19,6 +19,8 @@ import {
   sampleWords,
 } from '../../../helpers/bluetooth';
 import { BleError, BleScanHit, dataViewToNumbers, numbersToDataView } from '../ble-central';
+import { SeededRandomSource } from '../../random';
+import { ManualBleScheduler } from '../ble-scheduler';
 import { SimulatedBleCentral } from './simulated-ble-central';
 import { SimulatedEcProbe, SimulatedPhProbe } from './simulated-probes';
 import {
@@ -36,7 +38,12 @@ function phTransmitter(extra: Partial<ConstructorParameters<typeof SimulatedTran
     name: 'pH meter',
     serial: 20250001n,
     battery: 77,
-    probe: new SimulatedPhProbe({ serial: 4242, noise: false, tempOffset: -150, medium: { ph: 7, temperature: 25 } }),
+    probe: new SimulatedPhProbe({
+      serial: 4242,
+      noise: false,
+      tempOffset: -150,
+      medium: { ph: 7, temperature: 25 },
+    }),
     ...extra,
   });
 }
@@ -82,28 +89,48 @@ describe('characteristic layouts', () => {
 
     const probeInfo = await read(PROBE_SERVICE, CHARACTERISTIC_PROBE_INFO);
     expect(probeInfo).toHaveLength(12);
-    expect(decodeProbeInfo(probeInfo)).toEqual({ serial: '4242', typeCode: 1, extraData: [String(-150 >>> 0)] });
+    expect(decodeProbeInfo(probeInfo)).toEqual({
+      serial: '4242',
+      typeCode: 1,
+      extraData: [String(-150 >>> 0)],
+    });
 
-    expect(decodeDeviceName(await read(PROBE_SERVICE, CHARACTERISTIC_DEVICE_NAME))).toBe('pH meter');
+    expect(decodeDeviceName(await read(PROBE_SERVICE, CHARACTERISTIC_DEVICE_NAME))).toBe(
+      'pH meter',
+    );
     expect(decodeBatteryLevel(await read(BATTERY_SERVICE, BATTERY_CHARACTERISTIC))).toBe(77);
   });
 
   it('takes a log-control write and reads it back', async () => {
     const { central, transmitter } = await connected();
     const start = Math.floor(T0 / 1000);
-    await central.write(ID, PROBE_SERVICE, CHARACTERISTIC_LOG_CONTROL, numbersToDataView(encodeLogControl(600, start)));
+    await central.write(
+      ID,
+      PROBE_SERVICE,
+      CHARACTERISTIC_LOG_CONTROL,
+      numbersToDataView(encodeLogControl(600, start)),
+    );
 
     expect(transmitter.logControlWrites).toEqual([{ seconds: 600, timestamp: start }]);
     expect(transmitter.writes[0].bytes.slice(0, 4)).toEqual([0x58, 0x02, 0, 0]);
-    const state = decodeLogControl(await central.read(ID, PROBE_SERVICE, CHARACTERISTIC_LOG_CONTROL));
+    const state = decodeLogControl(
+      await central.read(ID, PROBE_SERVICE, CHARACTERISTIC_LOG_CONTROL),
+    );
     expect(state).toEqual({ seconds: 600, timestamp: start });
   });
 
   it('renames on a device-name write and advertises the new name', async () => {
     const { central, transmitter } = await connected();
-    await central.write(ID, PROBE_SERVICE, CHARACTERISTIC_DEVICE_NAME, numbersToDataView(encodeDeviceName('Vijver Zuid')));
+    await central.write(
+      ID,
+      PROBE_SERVICE,
+      CHARACTERISTIC_DEVICE_NAME,
+      numbersToDataView(encodeDeviceName('Vijver Zuid')),
+    );
     expect(transmitter.nameWrites).toEqual(['Vijver Zuid']);
-    expect(decodeDeviceName(await central.read(ID, PROBE_SERVICE, CHARACTERISTIC_DEVICE_NAME))).toBe('Vijver Zuid');
+    expect(
+      decodeDeviceName(await central.read(ID, PROBE_SERVICE, CHARACTERISTIC_DEVICE_NAME)),
+    ).toBe('Vijver Zuid');
     await central.disconnect(ID);
     expect(transmitter.advertisement()?.localName).toBe('Vijver Zuid');
   });
@@ -162,17 +189,20 @@ describe('connecting', () => {
     ['refused', undefined, 'Connection refused'],
     ['encryption', BLE_ENCRYPTION_INSUFFICIENT, BLE_ENCRYPTION_INSUFFICIENT],
     ['pairing', BLE_PEER_REMOVED_PAIRING, BLE_PEER_REMOVED_PAIRING],
-  ])('reports a %s connect error with its text, then connects', async (_case, message, expected) => {
-    const transmitter = phTransmitter();
-    transmitter.failNextConnects(1, message);
-    const central = new SimulatedBleCentral([transmitter]);
-    await central.initialize();
-    const error = await central.connect(ID).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(BleError);
-    expect((error as BleError).message).toBe(expected);
-    await central.connect(ID);
-    expect(central.isConnected(ID)).toBe(true);
-  });
+  ])(
+    'reports a %s connect error with its text, then connects',
+    async (_case, message, expected) => {
+      const transmitter = phTransmitter();
+      transmitter.failNextConnects(1, message);
+      const central = new SimulatedBleCentral([transmitter]);
+      await central.initialize();
+      const error = await central.connect(ID).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(BleError);
+      expect((error as BleError).message).toBe(expected);
+      await central.connect(ID);
+      expect(central.isConnected(ID)).toBe(true);
+    },
+  );
 
   it('calls the disconnect callback once when the link is lost', async () => {
     const transmitter = phTransmitter();
@@ -184,7 +214,9 @@ describe('connecting', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(lost).toEqual([ID]);
     expect(central.isConnected(ID)).toBe(false);
-    await expect(central.read(ID, PROBE_SERVICE, CHARACTERISTIC_CURRENT_SAMPLE)).rejects.toThrow('Not connected');
+    await expect(central.read(ID, PROBE_SERVICE, CHARACTERISTIC_CURRENT_SAMPLE)).rejects.toThrow(
+      'Not connected',
+    );
   });
 });
 
@@ -193,14 +225,58 @@ describe('scanning', () => {
     const central = new SimulatedBleCentral([phTransmitter()]);
     await central.initialize();
     const hits: BleScanHit[] = [];
-    const stop = await central.requestLEScan({ services: [PROBE_SERVICE] }, (hit) => hits.push(hit));
+    const stop = await central.requestLEScan({ services: [PROBE_SERVICE] }, (hit) =>
+      hits.push(hit),
+    );
     await vi.advanceTimersByTimeAsync(3100);
     expect(hits.length).toBeGreaterThanOrEqual(3);
-    expect(hits[0]).toMatchObject({ device: { deviceId: ID, name: 'pH meter' }, localName: 'pH meter' });
+    expect(hits[0]).toMatchObject({
+      device: { deviceId: ID, name: 'pH meter' },
+      localName: 'pH meter',
+    });
     await stop();
     const count = hits.length;
     await vi.advanceTimersByTimeAsync(3000);
     expect(hits).toHaveLength(count);
+  });
+
+  it('two listeners share one platform scan; connected, out-of-range and other-service peripherals stay unseen', async () => {
+    const near = phTransmitter();
+    const far = new SimulatedTransmitter({ deviceId: 'FAR', inRange: false });
+    const busy = new SimulatedTransmitter({ deviceId: 'BUSY' });
+    const central = new SimulatedBleCentral([near, far, busy]);
+    await central.initialize();
+    await central.connect('BUSY');
+    const add: string[] = [];
+    const range: string[] = [];
+    const battery: string[] = [];
+    const stopAdd = await central.requestLEScan({ services: [PROBE_SERVICE] }, (hit) =>
+      add.push(hit.device.deviceId),
+    );
+    const stopRange = await central.requestLEScan({ services: [PROBE_SERVICE] }, (hit) =>
+      range.push(hit.device.deviceId),
+    );
+    expect(central.platformScanStarts).toBe(1);
+    await vi.advanceTimersByTimeAsync(2100);
+    expect(add).toEqual([ID, ID, ID]);
+    expect(range).toEqual(add);
+
+    await stopRange();
+    far.setInRange(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(add.slice(3)).toEqual([ID, 'FAR']);
+    expect(range).toHaveLength(3);
+
+    // A scan for another service widens the platform scan; that listener sees no transmitter.
+    await central.requestLEScan({ services: [BATTERY_SERVICE] }, (hit) =>
+      battery.push(hit.device.deviceId),
+    );
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(battery).toEqual([]);
+    await stopAdd();
+    expect(central.isScanning).toBe(true);
+    await central.stopLEScan();
+    expect(central.isScanning).toBe(false);
   });
 });
 
@@ -220,12 +296,22 @@ describe('faults', () => {
     transmitter.setSilent(false);
     await vi.advanceTimersByTimeAsync(1000);
     expect(frames).toHaveLength(1);
-    expect(decodeDeviceName(await central.read(ID, PROBE_SERVICE, CHARACTERISTIC_DEVICE_NAME))).toBe('pH meter');
+    expect(
+      decodeDeviceName(await central.read(ID, PROBE_SERVICE, CHARACTERISTIC_DEVICE_NAME)),
+    ).toBe('pH meter');
   });
 
   it.each([
-    ['read', (t: SimulatedTransmitter) => t.failReads({ characteristic: CHARACTERISTIC_PROBE_INFO, times: 2 })],
-    ['write', (t: SimulatedTransmitter) => t.failWrites({ characteristic: CHARACTERISTIC_PROBE_INFO, times: 2 })],
+    [
+      'read',
+      (t: SimulatedTransmitter) =>
+        t.failReads({ characteristic: CHARACTERISTIC_PROBE_INFO, times: 2 }),
+    ],
+    [
+      'write',
+      (t: SimulatedTransmitter) =>
+        t.failWrites({ characteristic: CHARACTERISTIC_PROBE_INFO, times: 2 }),
+    ],
   ])('failing %ss fail as often as asked, on that characteristic only', async (kind, inject) => {
     const { central, transmitter } = await connected();
     inject(transmitter);
@@ -234,7 +320,9 @@ describe('faults', () => {
         ? central.read(ID, PROBE_SERVICE, CHARACTERISTIC_PROBE_INFO)
         : central.write(ID, PROBE_SERVICE, CHARACTERISTIC_PROBE_INFO, numbersToDataView([1]));
     await expect(operation()).rejects.toThrow(kind === 'read' ? 'Read failed' : 'Write failed');
-    await expect(central.read(ID, PROBE_SERVICE, CHARACTERISTIC_DEVICE_NAME)).resolves.toBeDefined();
+    await expect(
+      central.read(ID, PROBE_SERVICE, CHARACTERISTIC_DEVICE_NAME),
+    ).resolves.toBeDefined();
     await expect(operation()).rejects.toThrow();
     // The probe-info characteristic takes no writes at all, faults or not.
     if (kind === 'read') {
@@ -267,9 +355,9 @@ describe('faults', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(lost).toEqual([ID]);
     expect(transmitter.connected).toBe(false);
-    await expect(central.stopNotifications(ID, PROBE_SERVICE, CHARACTERISTIC_CURRENT_SAMPLE)).rejects.toThrow(
-      'Not connected',
-    );
+    await expect(
+      central.stopNotifications(ID, PROBE_SERVICE, CHARACTERISTIC_CURRENT_SAMPLE),
+    ).rejects.toThrow('Not connected');
   });
 
   it.each([
@@ -284,6 +372,59 @@ describe('faults', () => {
     transmitter.garbleNextFrames(1, spoil);
     await vi.advanceTimersByTimeAsync(2000);
     expect(frames.map((frame) => frame.length)).toEqual([length, 8]);
+  });
+
+  it('a disconnect does not wait behind a silent read: the link closes at once and the read fails', async () => {
+    const { central, transmitter } = await connected();
+    transmitter.setSilent(true);
+    const read = central.read(ID, PROBE_SERVICE, CHARACTERISTIC_DEVICE_NAME);
+    const failure = expect(read).rejects.toThrow('Not connected');
+    await central.disconnect(ID);
+    expect(transmitter.connected).toBe(false);
+    await failure;
+  });
+
+  it('a disconnect not waited for, then a connect (as before every connect on Android), gives a fresh link', async () => {
+    const { central, transmitter } = await connected();
+    const lost: string[] = [];
+    await central.connect(ID, (id) => lost.push(id));
+    void central.disconnect(ID);
+    await central.connect(ID, (id) => lost.push(`new ${id}`));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lost).toEqual([ID]);
+    expect(transmitter.connected).toBe(true);
+    expect(central.isConnected(ID)).toBe(true);
+    await expect(central.read(ID, BATTERY_SERVICE, BATTERY_CHARACTERISTIC)).resolves.toBeDefined();
+    transmitter.loseLink();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lost).toEqual([ID, `new ${ID}`]);
+  });
+
+  it('a disconnect cancels a connect still waiting for the transmitter', async () => {
+    const transmitter = phTransmitter({ inRange: false });
+    const central = new SimulatedBleCentral([transmitter]);
+    await central.initialize();
+    const attempt = central.connect(ID, undefined, { timeout: 3000 });
+    const failure = expect(attempt).rejects.toThrow('Connection cancelled');
+    await vi.advanceTimersByTimeAsync(1000);
+    await central.disconnect(ID);
+    await failure;
+    transmitter.setInRange(true);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(transmitter.connected).toBe(false);
+  });
+
+  it('a handler that throws does not stop the frames', async () => {
+    const { central } = await connected();
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let calls = 0;
+    await central.startNotifications(ID, PROBE_SERVICE, CHARACTERISTIC_CURRENT_SAMPLE, () => {
+      calls++;
+      throw new Error('handler fault');
+    });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(calls).toBe(3);
+    expect(quiet).toHaveBeenCalled();
   });
 
   it('radio off: not enabled, links dropped, operations refused', async () => {
@@ -303,12 +444,20 @@ describe('faults', () => {
 describe('logging memory', () => {
   const start = Math.floor(T0 / 1000);
 
-  async function logging(seconds: number, options: Partial<ConstructorParameters<typeof SimulatedTransmitter>[0]> = {}) {
+  async function logging(
+    seconds: number,
+    options: Partial<ConstructorParameters<typeof SimulatedTransmitter>[0]> = {},
+  ) {
     const transmitter = phTransmitter({ probe: new SimulatedPhProbe({ seed: 11 }), ...options });
     const { central } = await connected(transmitter);
     const lost: string[] = [];
     await central.connect(ID, (id) => lost.push(id));
-    await central.write(ID, PROBE_SERVICE, CHARACTERISTIC_LOG_CONTROL, numbersToDataView(encodeLogControl(seconds, start)));
+    await central.write(
+      ID,
+      PROBE_SERVICE,
+      CHARACTERISTIC_LOG_CONTROL,
+      numbersToDataView(encodeLogControl(seconds, start)),
+    );
     return { central, transmitter };
   }
 
@@ -374,15 +523,62 @@ describe('logging memory', () => {
 
   it('stops on (0, t) and reads back as not logging', async () => {
     const { central, transmitter } = await logging(60);
-    await central.write(ID, PROBE_SERVICE, CHARACTERISTIC_LOG_CONTROL, numbersToDataView(encodeLogControl(0, start + 90)));
+    await central.write(
+      ID,
+      PROBE_SERVICE,
+      CHARACTERISTIC_LOG_CONTROL,
+      numbersToDataView(encodeLogControl(0, start + 90)),
+    );
     await vi.advanceTimersByTimeAsync(600000);
     expect(transmitter.loggedSamples).toHaveLength(1);
-    expect(decodeLogControl(await central.read(ID, PROBE_SERVICE, CHARACTERISTIC_LOG_CONTROL))).toEqual({
+    expect(
+      decodeLogControl(await central.read(ID, PROBE_SERVICE, CHARACTERISTIC_LOG_CONTROL)),
+    ).toEqual({
       seconds: 0,
       timestamp: start + 90,
     });
     expect(transmitter.logControlWrites.map((write) => write.seconds)).toEqual([60, 0]);
   });
+});
+
+describe('logging memory under a seeded schedule of lost links', () => {
+  it.each([0, 50])(
+    'every logged sample reaches a resubscribing central exactly once, in order (replay gap %d ms)',
+    async (gap) => {
+      const random = new SeededRandomSource(2026);
+      const transmitter = phTransmitter({
+        probe: new SimulatedPhProbe({ seed: 1 }),
+        replayIntervalMs: gap,
+      });
+      const central = new SimulatedBleCentral([transmitter]);
+      await central.initialize();
+      const received: number[] = [];
+      const subscribe = async () => {
+        await central.connect(ID, undefined, { timeout: 3000 });
+        await central.startNotifications(ID, PROBE_SERVICE, CHARACTERISTIC_LOG_SAMPLE, (value) =>
+          received.push(sampleWords(value)![2]),
+        );
+      };
+      await subscribe();
+      await central.write(
+        ID,
+        PROBE_SERVICE,
+        CHARACTERISTIC_LOG_CONTROL,
+        numbersToDataView(encodeLogControl(5, 0)),
+      );
+      for (let drop = 0; drop < 200; drop++) {
+        await vi.advanceTimersByTimeAsync(Math.floor(random.next() * 60000));
+        transmitter.loseLink();
+        await vi.advanceTimersByTimeAsync(Math.floor(random.next() * 120000));
+        await subscribe();
+      }
+      await vi.advanceTimersByTimeAsync(60000);
+      const logged = transmitter.loggedSamples.map((sample) => sample.time);
+      expect(logged.length).toBeGreaterThan(3000);
+      expect(received).toEqual(logged);
+      expect(transmitter.backlog).toHaveLength(0);
+    },
+  );
 });
 
 describe('probe swap', () => {
@@ -395,12 +591,54 @@ describe('probe swap', () => {
 
     transmitter.removeProbe();
     await vi.advanceTimersByTimeAsync(3000);
-    transmitter.attachProbe(new SimulatedEcProbe({ serial: 777, cellConstant: 1.1, tempOffset: 50 }));
+    transmitter.attachProbe(
+      new SimulatedEcProbe({ serial: 777, cellConstant: 1.1, tempOffset: 50 }),
+    );
     await vi.advanceTimersByTimeAsync(1000);
 
     expect(infos.frames).toHaveLength(2);
     expect(decodeProbeInfo(infos.frames[0])).toBeNull();
-    expect(decodeProbeInfo(infos.frames[1])).toEqual({ serial: '777', typeCode: 3, extraData: ['50', '110000'] });
+    expect(decodeProbeInfo(infos.frames[1])).toEqual({
+      serial: '777',
+      typeCode: 3,
+      extraData: ['50', '110000'],
+    });
     expect(samples.frames.map((frame) => frame.length)).toEqual([8, 12]);
+  });
+});
+
+describe('with a manual scheduler instead of fake timers', () => {
+  it('drives time-outs, sampling and logging times from the scheduler’s clock', async () => {
+    vi.useRealTimers();
+    const scheduler = new ManualBleScheduler(T0);
+    const transmitter = phTransmitter({ inRange: false });
+    const central = new SimulatedBleCentral([transmitter], { scheduler });
+    await central.initialize();
+
+    const attempt = central.connect(ID, undefined, { timeout: 3000 });
+    const failure = expect(attempt).rejects.toThrow('Connection timeout');
+    await central.advance(3000);
+    await failure;
+
+    transmitter.setInRange(true);
+    await central.connect(ID);
+    const { frames, started } = collect(central, CHARACTERISTIC_CURRENT_SAMPLE);
+    await started;
+    await central.write(
+      ID,
+      PROBE_SERVICE,
+      CHARACTERISTIC_LOG_CONTROL,
+      numbersToDataView(encodeLogControl(10, 1)),
+    );
+    await central.advance(30000);
+    expect(frames).toHaveLength(30);
+    expect(transmitter.loggedSamples.map((sample) => sample.time)).toEqual(
+      [0, 10, 20, 30].map((s) => Math.floor(T0 / 1000) + 3 + s),
+    );
+    expect(scheduler.now()).toBe(T0 + 33000);
+  });
+
+  it('advance is refused without one', async () => {
+    await expect(new SimulatedBleCentral().advance(1)).rejects.toThrow('ManualBleScheduler');
   });
 });

@@ -14,7 +14,8 @@
  *
  *   Time: every timer goes through a BleScheduler (`options.scheduler`, default the
  *   global timers read at each call), so `vi.useFakeTimers()` with
- *   `vi.advanceTimersByTimeAsync(ms)` drives sampling (one current-sample frame per
+ *   `vi.advanceTimersByTimeAsync(ms)` drives it; or pass a ManualBleScheduler (also
+ *   usable as the app's Clock) and call `await central.advance(ms)`. Time drives sampling (one current-sample frame per
  *   `sampleIntervalMs`, default 1000 ms, while subscribed), logging, advertising
  *   (one hit per in-range transmitter every `advertiseIntervalMs`, default 1000 ms,
  *   the first after `firstAdvertisementMs`, default 100 ms) and time-outs. Operations
@@ -54,14 +55,17 @@
  *   `noise: false` for exact words.
  *
  * Behaviour worth knowing: a transmitter stops advertising while connected; a
- * disconnect, asked for or not, calls the connect's disconnect callback once;
+ * disconnect, asked for or not, calls the connect's disconnect callback once
+ * (in a microtask after the link closed); a disconnect does not queue behind
+ * other operations, and what was pending on the link fails; a second
+ * startNotifications on a characteristic replaces its handler;
  * notifications end with the link; the logging memory logs its first sample
  * when logging starts and then every interval, keeps what no central received
  * and sends that backlog, in order and once, after the logged-sample
  * notifications are started again.
  */
 import { BleError, BleInitializeOptions, BlePeripheral, BleScanHit } from '../ble-central';
-import { BleScheduler, every, globalBleScheduler } from '../ble-scheduler';
+import { BleScheduler, ManualBleScheduler, every, globalBleScheduler } from '../ble-scheduler';
 import { BleTimeouts, QueuedBleCentral } from '../queued-ble-central';
 import { SimulatedLinkPort, SimulatedTransmitter } from './simulated-transmitter';
 
@@ -77,6 +81,7 @@ export interface SimulatedBleCentralOptions {
 export const BLE_NOT_INITIALIZED = 'Bluetooth LE not initialized.';
 export const BLE_NOT_ENABLED = 'Bluetooth not enabled.';
 export const BLE_DEVICE_NOT_CONNECTED = 'Not connected to device.';
+export const BLE_CONNECTION_CANCELLED = 'Connection cancelled';
 
 interface Connection {
   port: SimulatedLinkPort;
@@ -87,6 +92,8 @@ interface Connection {
 export class SimulatedBleCentral extends QueuedBleCentral {
   private readonly byId = new Map<string, SimulatedTransmitter>();
   private readonly connections = new Map<string, Connection>();
+  /** Connects under way, which a disconnect cancels. */
+  private readonly connecting = new Map<string, AbortController>();
   private readonly advertiseIntervalMs: number;
   private readonly firstAdvertisementMs: number;
   private radioOn: boolean;
@@ -139,6 +146,16 @@ export class SimulatedBleCentral extends QueuedBleCentral {
     }
   }
 
+  /** Moves time on; only with a ManualBleScheduler (under fake timers, advance those instead). */
+  async advance(ms: number): Promise<void> {
+    if (!(this.scheduler instanceof ManualBleScheduler)) {
+      throw new Error(
+        'advance needs a ManualBleScheduler; under fake timers use vi.advanceTimersByTimeAsync',
+      );
+    }
+    await this.scheduler.advance(ms);
+  }
+
   isConnected(deviceId: string): boolean {
     return this.connections.has(deviceId);
   }
@@ -154,7 +171,9 @@ export class SimulatedBleCentral extends QueuedBleCentral {
 
   /** The characteristics of the peripheral that have a notification handler. */
   notificationHandlers(deviceId: string): string[] {
-    return [...(this.connections.get(deviceId)?.handlers.keys() ?? [])].map((key) => key.split('|')[1]);
+    return [...(this.connections.get(deviceId)?.handlers.keys() ?? [])].map(
+      (key) => key.split('|')[1],
+    );
   }
 
   // ---- BleCentral ------------------------------------------------------------
@@ -173,10 +192,16 @@ export class SimulatedBleCentral extends QueuedBleCentral {
     return deviceIds
       .map((id) => this.byId.get(id))
       .filter((transmitter): transmitter is SimulatedTransmitter => transmitter !== undefined)
-      .map((transmitter) => ({ deviceId: transmitter.deviceId, name: transmitter.platformName ?? transmitter.name }));
+      .map((transmitter) => ({
+        deviceId: transmitter.deviceId,
+        name: transmitter.platformName ?? transmitter.name,
+      }));
   }
 
-  protected async platformStartScan(services: string[], onHit: (hit: BleScanHit) => void): Promise<void> {
+  protected async platformStartScan(
+    services: string[],
+    onHit: (hit: BleScanHit) => void,
+  ): Promise<void> {
     this.ensureReady();
     this.endAdvertising();
     this.scanStarts++;
@@ -184,7 +209,10 @@ export class SimulatedBleCentral extends QueuedBleCentral {
     const round = () => {
       for (const transmitter of this.byId.values()) {
         const hit = transmitter.advertisement();
-        if (hit && (wanted.length === 0 || hit.uuids?.some((uuid) => wanted.includes(uuid.toLowerCase())))) {
+        if (
+          hit &&
+          (wanted.length === 0 || hit.uuids?.some((uuid) => wanted.includes(uuid.toLowerCase())))
+        ) {
           onHit(hit);
         }
       }
@@ -208,30 +236,55 @@ export class SimulatedBleCentral extends QueuedBleCentral {
     signal: AbortSignal,
   ): Promise<void> {
     this.ensureReady();
+    const transmitter = this.byId.get(deviceId);
     const existing = this.connections.get(deviceId);
-    if (existing) {
+    if (existing && transmitter?.isLinkedTo(existing.port)) {
       // Already linked: the platform keeps the link and takes the new callback.
       existing.onDisconnect = onDisconnect;
       return;
     }
-    const transmitter = this.byId.get(deviceId);
+    if (existing) {
+      // A disconnect asked for just before has closed the link already.
+      this.closed(deviceId, existing);
+    }
     if (!transmitter) {
       // An unknown peripheral is never found: the connect runs into its time-out.
-      await new Promise<never>((_, reject) => signal.addEventListener('abort', () => reject(new BleError('Aborted'))));
+      await new Promise<never>((_, reject) =>
+        signal.addEventListener('abort', () => reject(new BleError('Aborted'))),
+      );
       return;
     }
-    const connection: Connection = { port: this.portFor(deviceId), onDisconnect, handlers: new Map() };
-    await transmitter.acceptConnection(connection.port, signal);
-    if (signal.aborted) {
+    const connection: Connection = {
+      port: this.portFor(deviceId),
+      onDisconnect,
+      handlers: new Map(),
+    };
+    const cancel = new AbortController();
+    signal.addEventListener('abort', () => cancel.abort(), { once: true });
+    this.connecting.set(deviceId, cancel);
+    try {
+      await transmitter.acceptConnection(connection.port, cancel.signal);
+    } catch (error) {
+      if (cancel.signal.aborted && !signal.aborted) {
+        throw new BleError(BLE_CONNECTION_CANCELLED);
+      }
+      throw error;
+    } finally {
+      if (this.connecting.get(deviceId) === cancel) {
+        this.connecting.delete(deviceId);
+      }
+    }
+    if (signal.aborted || cancel.signal.aborted) {
       // Came up after the caller gave up: close it again.
       await transmitter.acceptDisconnect(connection.port).catch(() => undefined);
-      throw new BleError('Aborted');
+      throw new BleError(signal.aborted ? 'Aborted' : BLE_CONNECTION_CANCELLED);
     }
     this.connections.set(deviceId, connection);
   }
 
   protected async gattDisconnect(deviceId: string): Promise<void> {
     this.ensureInitialized();
+    this.connecting.get(deviceId)?.abort();
     const connection = this.connections.get(deviceId);
     if (!connection) {
       return;
@@ -261,7 +314,9 @@ export class SimulatedBleCentral extends QueuedBleCentral {
     signal: AbortSignal,
   ): Promise<void> {
     const { transmitter, connection } = this.linked(deviceId);
-    const bytes = new Uint8Array(value.buffer.slice(value.byteOffset, value.byteOffset + value.byteLength));
+    const bytes = new Uint8Array(
+      value.buffer.slice(value.byteOffset, value.byteOffset + value.byteLength),
+    );
     await transmitter.handleWrite(connection.port, service, characteristic, bytes, signal);
   }
 
@@ -313,7 +368,10 @@ export class SimulatedBleCentral extends QueuedBleCentral {
         if (connection?.port !== port) {
           return;
         }
-        connection.handlers.get(handlerKey(service, characteristic))?.(toDataView(bytes));
+        const handler = connection.handlers.get(handlerKey(service, characteristic));
+        if (handler) {
+          guarded(() => handler(toDataView(bytes)), 'notification handler');
+        }
       },
       dropped: () => {
         const connection = this.connections.get(deviceId);
@@ -326,12 +384,15 @@ export class SimulatedBleCentral extends QueuedBleCentral {
   }
 
   private closed(deviceId: string, connection: Connection): void {
+    if (this.connections.get(deviceId) !== connection) {
+      return;
+    }
     this.connections.delete(deviceId);
     connection.handlers.clear();
     const callback = connection.onDisconnect;
     if (callback) {
       // The platform reports the loss as an event of its own, after the call that caused it.
-      void Promise.resolve().then(() => callback(deviceId));
+      void Promise.resolve().then(() => guarded(() => callback(deviceId), 'disconnect callback'));
     }
   }
 
@@ -365,6 +426,15 @@ export class SimulatedBleCentral extends QueuedBleCentral {
       this.scheduler.clearTimeout(this.firstRound);
       this.firstRound = null;
     }
+  }
+}
+
+/** A caller's callback failing is its own fault; the transmitter goes on. */
+function guarded(call: () => void, what: string): void {
+  try {
+    call();
+  } catch (error) {
+    console.error(`JURN simulated central: ${what} failed`, error);
   }
 }
 

@@ -103,11 +103,13 @@ class Drift {
     if (!this.random) {
       return 0;
     }
-    const dt = this.lastMs === null ? 0 : Math.min(Math.max(0, (atMs - this.lastMs) / 1000), 10 * this.tauS);
+    const dt =
+      this.lastMs === null ? 0 : Math.min(Math.max(0, (atMs - this.lastMs) / 1000), 10 * this.tauS);
     this.lastMs = atMs;
     if (dt > 0) {
       const keep = Math.exp(-dt / this.tauS);
-      this.value = this.value * keep + this.spread * Math.sqrt(1 - keep * keep) * gaussian(this.random);
+      this.value =
+        this.value * keep + this.spread * Math.sqrt(1 - keep * keep) * gaussian(this.random);
     }
     return this.value + this.jitter * gaussian(this.random);
   }
@@ -241,7 +243,10 @@ export class SimulatedPhProbe implements SimulatedProbe {
 
   sample(atMs: number): number[] {
     const { ph, temperature } = this.medium;
-    return [this.electrode.microvolts(ph, temperature, atMs), this.thermometer.word(temperature, atMs)];
+    return [
+      this.electrode.microvolts(ph, temperature, atMs),
+      this.thermometer.word(temperature, atMs),
+    ];
   }
 }
 
@@ -275,7 +280,8 @@ export class SimulatedEcProbe implements SimulatedProbe {
   }
 }
 
-export interface SimulatedPoetProbeOptions extends SimulatedProbeOptions, PhElectrodeOptions, ConductivityCellOptions {
+export interface SimulatedPoetProbeOptions
+  extends SimulatedProbeOptions, PhElectrodeOptions, ConductivityCellOptions {
   medium?: Partial<PoetMedium>;
   /**
    * False for the ORP/EC probe without a pH electrode: its mv word stays 0.
@@ -363,7 +369,10 @@ export type SimulatedProbeKind = SampleFrameType;
 /** A simulated probe of the type with its defaults and the given options. */
 export function simulatedProbe(
   probeType: SimulatedProbeKind,
-  options: SimulatedPhProbeOptions & SimulatedEcProbeOptions & SimulatedPoetProbeOptions & SimulatedPressureProbeOptions = {},
+  options: SimulatedPhProbeOptions &
+    SimulatedEcProbeOptions &
+    SimulatedPoetProbeOptions &
+    SimulatedPressureProbeOptions = {},
 ): SimulatedProbe {
   switch (probeType) {
     case 'ph':

@@ -16,7 +16,8 @@ import { BleScheduler, BleTimerHandle, every, globalBleScheduler } from '../ble-
 import { SimulatedProbe, probeInfoBytes } from './simulated-probes';
 
 /** The GATT operations a fault can hit. */
-export type SimulatedOperation = 'connect' | 'disconnect' | 'read' | 'write' | 'startNotifications' | 'stopNotifications';
+export type SimulatedOperation =
+  'connect' | 'disconnect' | 'read' | 'write' | 'startNotifications' | 'stopNotifications';
 
 /** A failure the transmitter answers with instead of doing the operation. */
 export interface SimulatedFault {
@@ -171,6 +172,8 @@ export class SimulatedTransmitter {
   private readonly faults: ActiveFault[] = [];
   private readonly spoils: { characteristic: string; spoil: FrameSpoil; remaining: number }[] = [];
   private readonly rangeWaiters = new Set<() => void>();
+  /** Operations waiting on the link, woken when it goes. */
+  private readonly linkWaiters = new Set<() => void>();
   private currentWords: number[] | null = null;
   private logging = { seconds: 0, timestamp: 0 };
   private stopSampling: (() => void) | null = null;
@@ -317,12 +320,16 @@ export class SimulatedTransmitter {
   }
 
   /** Reads (of one characteristic, or all) fail `times` times, or until cleared. */
-  failReads(options: { characteristic?: string; message?: string; times?: number } = {}): () => void {
+  failReads(
+    options: { characteristic?: string; message?: string; times?: number } = {},
+  ): () => void {
     return this.injectFault({ operation: 'read', message: 'Read failed', ...options });
   }
 
   /** Writes (of one characteristic, or all) fail `times` times, or until cleared. */
-  failWrites(options: { characteristic?: string; message?: string; times?: number } = {}): () => void {
+  failWrites(
+    options: { characteristic?: string; message?: string; times?: number } = {},
+  ): () => void {
     return this.injectFault({ operation: 'write', message: 'Write failed', ...options });
   }
 
@@ -332,12 +339,20 @@ export class SimulatedTransmitter {
   }
 
   /** The next `count` frames notified on the characteristic (current sample by default) are spoiled. */
-  garbleNextFrames(count: number, spoil: FrameSpoil = 'undersized', characteristic: string = CHARACTERISTIC_CURRENT_SAMPLE): void {
+  garbleNextFrames(
+    count: number,
+    spoil: FrameSpoil = 'undersized',
+    characteristic: string = CHARACTERISTIC_CURRENT_SAMPLE,
+  ): void {
     this.spoils.push({ characteristic: characteristic.toLowerCase(), spoil, remaining: count });
   }
 
   /** Notifies any bytes on a characteristic the central subscribed to (no effect otherwise). */
-  notifyRaw(characteristic: string, bytes: readonly number[], service: string = PROBE_SERVICE): void {
+  notifyRaw(
+    characteristic: string,
+    bytes: readonly number[],
+    service: string = PROBE_SERVICE,
+  ): void {
     if (this.canNotify(characteristic)) {
       this.port!.notify(service, characteristic, Uint8Array.from(bytes));
     }
@@ -398,6 +413,11 @@ export class SimulatedTransmitter {
     this.restartSampling();
   }
 
+  /** @internal Whether the link through this port is up. */
+  isLinkedTo(port: SimulatedLinkPort): boolean {
+    return this.port === port;
+  }
+
   /** @internal The central closes the link. */
   async acceptDisconnect(port: SimulatedLinkPort): Promise<void> {
     this.operationCounts.disconnect++;
@@ -411,7 +431,12 @@ export class SimulatedTransmitter {
   }
 
   /** @internal */
-  async handleRead(port: SimulatedLinkPort, service: string, characteristic: string, signal: AbortSignal): Promise<Uint8Array> {
+  async handleRead(
+    port: SimulatedLinkPort,
+    service: string,
+    characteristic: string,
+    signal: AbortSignal,
+  ): Promise<Uint8Array> {
     this.operationCounts.read++;
     const spec = await this.answerable(port, 'read', service, characteristic, signal);
     if (!spec.read) {
@@ -421,7 +446,13 @@ export class SimulatedTransmitter {
   }
 
   /** @internal */
-  async handleWrite(port: SimulatedLinkPort, service: string, characteristic: string, bytes: Uint8Array, signal: AbortSignal): Promise<void> {
+  async handleWrite(
+    port: SimulatedLinkPort,
+    service: string,
+    characteristic: string,
+    bytes: Uint8Array,
+    signal: AbortSignal,
+  ): Promise<void> {
     this.operationCounts.write++;
     const spec = await this.answerable(port, 'write', service, characteristic, signal);
     if (!spec.write) {
@@ -429,7 +460,12 @@ export class SimulatedTransmitter {
     }
     const key = characteristic.toLowerCase();
     const list = Array.from(bytes);
-    this.writes.push({ service: service.toLowerCase(), characteristic: key, bytes: list, at: this.now() });
+    this.writes.push({
+      service: service.toLowerCase(),
+      characteristic: key,
+      bytes: list,
+      at: this.now(),
+    });
     if (key === CHARACTERISTIC_LOG_CONTROL) {
       if (list.length < LOG_CONTROL_BYTES) {
         throw new BleError('Invalid attribute value length');
@@ -446,7 +482,12 @@ export class SimulatedTransmitter {
   }
 
   /** @internal */
-  async handleSubscribe(port: SimulatedLinkPort, service: string, characteristic: string, signal: AbortSignal): Promise<void> {
+  async handleSubscribe(
+    port: SimulatedLinkPort,
+    service: string,
+    characteristic: string,
+    signal: AbortSignal,
+  ): Promise<void> {
     this.operationCounts.startNotifications++;
     const spec = await this.answerable(port, 'startNotifications', service, characteristic, signal);
     if (!spec.notify) {
@@ -461,7 +502,12 @@ export class SimulatedTransmitter {
   }
 
   /** @internal */
-  async handleUnsubscribe(port: SimulatedLinkPort, service: string, characteristic: string, signal: AbortSignal): Promise<void> {
+  async handleUnsubscribe(
+    port: SimulatedLinkPort,
+    service: string,
+    characteristic: string,
+    signal: AbortSignal,
+  ): Promise<void> {
     this.operationCounts.stopNotifications++;
     await this.answerable(port, 'stopNotifications', service, characteristic, signal);
     this.subscriptions.delete(characteristic.toLowerCase());
@@ -480,7 +526,10 @@ export class SimulatedTransmitter {
         return words.flatMap((word) => endianEncode(word, 4));
       }
       case CHARACTERISTIC_LOG_CONTROL:
-        return [...endianEncode(this.logging.seconds, 4), ...endianEncode(this.logging.timestamp, 4)];
+        return [
+          ...endianEncode(this.logging.seconds, 4),
+          ...endianEncode(this.logging.timestamp, 4),
+        ];
       case CHARACTERISTIC_TRANSMITTER_INFO:
         return endianEncode(BigInt.asUintN(64, this.serial), 8);
       case CHARACTERISTIC_PROBE_INFO:
@@ -514,7 +563,8 @@ export class SimulatedTransmitter {
       throw new BleError(`Characteristic ${characteristic} not found`);
     }
     if (this.silentValue) {
-      await new Promise<never>((_, reject) => signal.addEventListener('abort', () => reject(new BleError('Aborted'))));
+      await this.waitForLinkEnd(signal);
+      throw new BleError(BLE_NOT_CONNECTED);
     }
     const fault = this.takeFault(operation, characteristic);
     await this.delay(this.operationLatencyMs, signal);
@@ -566,6 +616,23 @@ export class SimulatedTransmitter {
     });
   }
 
+  /** A silent link answers nothing: waits until the caller gives up (rejecting) or the link goes. */
+  private waitForLinkEnd(signal: AbortSignal): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const wake = () => {
+        this.linkWaiters.delete(wake);
+        signal.removeEventListener('abort', onAbort);
+        resolve();
+      };
+      const onAbort = () => {
+        this.linkWaiters.delete(wake);
+        reject(new BleError('Aborted'));
+      };
+      this.linkWaiters.add(wake);
+      signal.addEventListener('abort', onAbort, { once: true });
+    });
+  }
+
   /** Waits until the transmitter is in range, or the caller gives up. */
   private waitForRange(signal: AbortSignal): Promise<void> {
     if (this.inRangeValue) {
@@ -597,6 +664,9 @@ export class SimulatedTransmitter {
       this.replayTimer = null;
     }
     this.replaying = false;
+    for (const wake of [...this.linkWaiters]) {
+      wake();
+    }
   }
 
   private clearSupervision(): void {
@@ -611,7 +681,9 @@ export class SimulatedTransmitter {
     this.stopSampling?.();
     this.stopSampling = null;
     if (this.port && this.probeValue) {
-      this.stopSampling = every(this.schedulerValue, this.sampleIntervalMs, () => this.takeCurrentSample());
+      this.stopSampling = every(this.schedulerValue, this.sampleIntervalMs, () =>
+        this.takeCurrentSample(),
+      );
     }
   }
 
@@ -623,7 +695,11 @@ export class SimulatedTransmitter {
     this.currentWords = words;
     if (this.canNotify(CHARACTERISTIC_CURRENT_SAMPLE)) {
       const frame = words.flatMap((word) => endianEncode(word, 4));
-      this.port!.notify(PROBE_SERVICE, CHARACTERISTIC_CURRENT_SAMPLE, this.spoiled(CHARACTERISTIC_CURRENT_SAMPLE, frame));
+      this.port!.notify(
+        PROBE_SERVICE,
+        CHARACTERISTIC_CURRENT_SAMPLE,
+        this.spoiled(CHARACTERISTIC_CURRENT_SAMPLE, frame),
+      );
     }
     return words;
   }
@@ -661,7 +737,11 @@ export class SimulatedTransmitter {
 
   private deliverLogged(sample: LoggedSample): void {
     const frame = encodeSampleFrame(sample.words, sample.time);
-    this.port!.notify(PROBE_SERVICE, CHARACTERISTIC_LOG_SAMPLE, this.spoiled(CHARACTERISTIC_LOG_SAMPLE, frame));
+    this.port!.notify(
+      PROBE_SERVICE,
+      CHARACTERISTIC_LOG_SAMPLE,
+      this.spoiled(CHARACTERISTIC_LOG_SAMPLE, frame),
+    );
   }
 
   /** Sends the backlog in order, once; what the link loses on the way stays for the next subscription. */
@@ -690,16 +770,26 @@ export class SimulatedTransmitter {
 
   private notifyProbeInfo(): void {
     if (this.canNotify(CHARACTERISTIC_PROBE_INFO)) {
-      this.port!.notify(PROBE_SERVICE, CHARACTERISTIC_PROBE_INFO, Uint8Array.from(this.probeInfo()));
+      this.port!.notify(
+        PROBE_SERVICE,
+        CHARACTERISTIC_PROBE_INFO,
+        Uint8Array.from(this.probeInfo()),
+      );
     }
   }
 
   private canNotify(characteristic: string): boolean {
-    return this.port !== null && !this.silentValue && this.subscriptions.has(characteristic.toLowerCase());
+    return (
+      this.port !== null &&
+      !this.silentValue &&
+      this.subscriptions.has(characteristic.toLowerCase())
+    );
   }
 
   private spoiled(characteristic: string, frame: number[]): Uint8Array {
-    const spoil = this.spoils.find((entry) => entry.characteristic === characteristic && entry.remaining > 0);
+    const spoil = this.spoils.find(
+      (entry) => entry.characteristic === characteristic && entry.remaining > 0,
+    );
     if (!spoil) {
       return Uint8Array.from(frame);
     }

@@ -1,0 +1,5 @@
+export * from './simulated-ble-central';
+export * from './simulated-transmitter';
+export * from './simulated-probes';
+export * from './browser-transmitters';
+export { ManualBleScheduler } from '../ble-scheduler';
