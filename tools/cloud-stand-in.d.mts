@@ -39,6 +39,8 @@ export interface StandInState {
   uploads: { probeSerial: string | null; timestamp: string | null; config: string | null; configField: string | null }[];
   activations: Map<string, unknown>;
   geo: Record<string, unknown>;
+  /** The answer of GET /versions2/ph. */
+  firmware: Record<string, unknown>;
 }
 
 export interface CloudStandIn {

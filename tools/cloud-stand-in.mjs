@@ -24,6 +24,8 @@ function freshState() {
     activations: new Map(),
     /** The IP-geolocation answer of GET /json/. */
     geo: { country: 'NL' },
+    /** The firmware catalogue's answer of GET /versions2/ph. */
+    firmware: { url: 'http://localhost:8787/firmware/latest.zip', versionNumber: 2, readableVersionNumber: '1.0.2' },
   };
 }
 
@@ -71,6 +73,13 @@ const ROUTES = [
   },
   {
     method: 'GET',
+    pattern: /^\/versions2\/ph$/,
+    handle(state) {
+      return [200, state.firmware];
+    },
+  },
+  {
+    method: 'GET',
     pattern: /^\/json\/?$/,
     handle(state) {
       return [200, state.geo];
@@ -90,6 +99,14 @@ const ROUTES = [
     pattern: /^\/stand-in\/geo$/,
     handle(state, _params, request) {
       state.geo = JSON.parse(request.body || '{}');
+      return [200, { ok: true }];
+    },
+  },
+  {
+    method: 'PUT',
+    pattern: /^\/stand-in\/firmware$/,
+    handle(state, _params, request) {
+      state.firmware = JSON.parse(request.body || '{}');
       return [200, { ok: true }];
     },
   },

@@ -44,6 +44,12 @@ describe('cloud stand-in', () => {
     expect(await (await fetch(`${cloud.url}/json/`)).json()).toEqual({ country: 'CN' });
   });
 
+  it('serves the firmware catalogue and takes its answer over HTTP', async () => {
+    expect(Object.keys(await (await fetch(`${cloud.url}/versions2/ph`)).json())).toEqual(['url', 'versionNumber', 'readableVersionNumber']);
+    await fetch(`${cloud.url}/stand-in/firmware`, { method: 'PUT', body: JSON.stringify({ url: 'u', versionNumber: 9, readableVersionNumber: '2.0.0' }) });
+    expect(await (await fetch(`${cloud.url}/versions2/ph`)).json()).toEqual({ url: 'u', versionNumber: 9, readableVersionNumber: '2.0.0' });
+  });
+
   it('can hang up without an answer', async () => {
     cloud.override({ path: /^\/json/, hangUp: true });
     await expect(fetch(`${cloud.url}/json/`)).rejects.toThrow();

@@ -23,6 +23,8 @@ import { LocalNotificationService } from './services/local-notification.service'
 import { QuellorDatabaseService } from './services/quellor-database.service';
 import { StyleService } from './services/style.service';
 import { createTestStack } from './testing/database';
+import { createLinkStack } from './testing/link';
+import { ScriptedCentral } from './testing/scripted-central';
 import { FakeLocalNotifier, RecordingRouter } from './testing/platform-fakes';
 import { RecordingLogger } from './testing/recording-logger';
 
@@ -275,7 +277,8 @@ describe('AppComponent over the real services', () => {
       auth,
       notifications,
       style,
-      new BluetoothService(),
+      // The link keeps its own store here; this start has no transmitters to find.
+      (await createLinkStack({ central: new ScriptedCentral(), online: false })).link,
       config,
       new FixedDevicePlatform('ios'),
       new RecordingSplashScreen(),

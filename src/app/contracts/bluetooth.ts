@@ -1,3 +1,5 @@
+import { QuellorDevice } from './device';
+
 /** The logging state of a transmitter as its log-control value holds it. */
 export interface IntervalState {
   /** Logging interval in seconds; 0 means the transmitter does not log. */
@@ -15,3 +17,20 @@ export interface ProbeInfoFrame {
   /** Every whole extra word, unsigned, as decimal text, in record order. */
   extraData: string[];
 }
+
+/** The stored devices split by link state, compared by `ble_uuid`. */
+export interface DeviceState {
+  /** In the order they were marked connected. */
+  connected: QuellorDevice[];
+  disconnected: QuellorDevice[];
+}
+
+/** How long the link watcher waits for a device's next frame. */
+export interface WatcherEntry {
+  /** Milliseconds of silence allowed. */
+  interval: number;
+  /** When the entry was armed or last refreshed, ms since the epoch. */
+  timestamp: number;
+}
+
+export type SampleKind = 'sample' | 'interval';

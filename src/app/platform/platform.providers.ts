@@ -3,6 +3,7 @@ import { Provider, inject, provideAppInitializer } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { AppLifecycle, CapacitorAppLifecycle, WebAppLifecycle } from './app-lifecycle/app-lifecycle';
+import { provideBleCentral } from './bluetooth/ble-central.providers';
 import { CrashReporter, SentryCrashReporter } from './crash-reporting/crash-reporter';
 import { CapacitorDevicePlatform, DevicePlatform } from './device-platform/device-platform';
 import { FetchHttp, Http } from './http/http';
@@ -41,6 +42,7 @@ export function providePlatformLayers(): (Provider | ReturnType<typeof provideAp
     { provide: PositionSource, useClass: native ? CapacitorPositionSource : WebPositionSource },
     { provide: LocalNotifier, useClass: native ? CapacitorLocalNotifier : WebLocalNotifier },
     { provide: SecureStore, useClass: native ? KeychainSecureStore : MemorySecureStore },
+    provideBleCentral(),
     provideTranslateService({
       fallbackLang: DEFAULT_LANGUAGE,
       loader: provideTranslateLoader(() => createTranslateLoader(inject(HttpClient))),

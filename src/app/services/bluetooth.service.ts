@@ -1,17 +1,782 @@
-import { Injectable } from '@angular/core';
+import { Inject, Injectable } from '@angular/core';
+import { Router } from '@angular/router';
+import { BehaviorSubject, Observable, Subject } from 'rxjs';
+import { DeviceState, IntervalState, SampleKind, WatcherEntry } from '../contracts/bluetooth';
+import { ScanResult } from '../contracts/connection';
+import { QuellorDevice } from '../contracts/device';
+import { QuellorBoundary } from '../contracts/measurement';
+import { DataColumn, ProbeUpdate, ProbeUpdateEntry, ProbeValues } from '../contracts/probe-values';
+import {
+  BATTERY_CHARACTERISTIC,
+  BATTERY_SERVICE,
+  CHARACTERISTIC_CURRENT_SAMPLE,
+  CHARACTERISTIC_LOG_CONTROL,
+  CHARACTERISTIC_LOG_SAMPLE,
+  CHARACTERISTIC_PROBE_INFO,
+  PROBE_SERVICE,
+  decodeBatteryLevel,
+  decodeLogControl,
+  encodeLogControl,
+  sampleWords,
+} from '../helpers/bluetooth';
+import { ByteSource } from '../helpers/endian';
+import { AppLifecycle } from '../platform/app-lifecycle/app-lifecycle';
+import { BleCentral, BleScanHit, BleScanStop, numbersToDataView } from '../platform/bluetooth/ble-central';
+import { Clock } from '../platform/clock';
+import { DevicePlatform } from '../platform/device-platform/device-platform';
+import { Logger, errorToJson } from '../platform/logger';
+import { Overlays } from '../platform/overlays/overlays';
+import { ScheduledTask, Scheduler } from '../platform/scheduler';
+import { Translator } from '../platform/translation/translator';
+import { CalibrationTableService } from './calibration-table.service';
+import { DeviceTableService } from './device-table.service';
+import { FirmwareService } from './firmware.service';
+import { GeoService } from './geo.service';
+import { LocalNotificationService } from './local-notification.service';
+import { MeasurementTableService } from './measurement-table.service';
+import { ProbeType } from './probe-types/probe-type';
+import { ProbeService } from './probes.service';
+
+/** What the link needs of the router: the current address and navigation. */
+export type LinkRouter = Pick<Router, 'url' | 'navigateByUrl'>;
+
+/** A device's watch interval when its probe type names none. */
+export const DEFAULT_WATCHER_INTERVAL_MS = 5000;
+export const WATCHER_CHECK_MS = 1000;
+export const BATTERY_POLL_MS = 60000;
+/** A logged sample older than this (in seconds) counts as read back from the transmitter's memory. */
+const BACKLOG_AGE_S = 5;
+const ADD_DEVICE_ROUTE = '/device/connect';
+const HOME_AFTER_PROBE_CHANGE = '/device/overview?refresh=true';
+
+const isDemo = (device: { demo?: number | boolean | null }) => Number(device.demo) === 1;
 
 /**
- * The link to the transmitters. Only what the start-up calls is here so far;
- * the link itself (scanning, connecting, the auto-connect loop and the device
- * state streams) is still to come. Until then the app has no transmitters.
+ * The one way to the transmitters. Screens never touch the radio: they follow
+ * the streams below and call the operations; the link keeps the device state,
+ * the latest reading of every device and the subscriptions of each transmitter.
  */
 @Injectable({ providedIn: 'root' })
 export class BluetoothService {
-  /** One auto-connect pass; with no transmitters there is nothing to try. */
-  async autoConnect(initial = false): Promise<void> {
-    void initial;
+  readonly MAX_RECONNECT_ATTEMPTS = 5;
+
+  deviceState: DeviceState = { connected: [], disconnected: [] };
+  /** BLE id to the device's latest reading; entries are never removed. */
+  probeValue: ProbeUpdate = {};
+  /** BLE id to the record frames are decoded with and logged samples stored under. */
+  readonly deviceCache = new Map<string, QuellorDevice>();
+  /** BLE id + "_" + running measurement id to that device's thresholds. */
+  readonly boundaryCache = new Map<string, QuellorBoundary[]>();
+  readonly watcher = new Map<string, WatcherEntry>();
+  watcherEnabled = true;
+  /** BLE id to the number of old logged samples received in a row. */
+  readonly readingBacklog = new Map<string, number>();
+  readonly inOutDetection = new Map<string, 'in' | 'out'>();
+  readonly connectionErrorUp = new Map<string, boolean>();
+  /** BLE ids whose notifications were started, each once; they never shrink. */
+  readonly probeInfoSubscriptions: string[] = [];
+  readonly probeSampleSubscriptions: string[] = [];
+  readonly probeLogSubscriptions: string[] = [];
+  batteryUpdate: ScheduledTask | null = null;
+  private batteryPollStarted = false;
+  isScanning = false;
+  deviceList: ScanResult[] = [];
+  foundDeviceIDs: string[] = [];
+  readonly probeTypes: Record<string, ProbeType>;
+  runningInBackground = false;
+  isSimulator = false;
+  private scanStop: BleScanStop | null = null;
+
+  private readonly deviceList$ = new BehaviorSubject<ScanResult[] | null>(null);
+  private readonly currentProbeValue$ = new BehaviorSubject<ProbeUpdate | null>(null);
+  private readonly autoConnectState$ = new BehaviorSubject<boolean | null>(null);
+  private readonly intervalValue$ = new Subject<ProbeUpdate>();
+  private readonly refreshDeviceState$ = new BehaviorSubject<DeviceState | null>(null);
+  private readonly refreshDevices = new Subject<string>();
+  private readonly disconnected$ = new Subject<string>();
+  private readonly detectedInRange = new Subject<string>();
+  private readonly detectedOutOfRange = new Subject<string>();
+  private readonly connectedDevices$ = new BehaviorSubject<QuellorDevice[]>([]);
+
+  constructor(
+    private readonly measurements: MeasurementTableService,
+    private readonly devices: DeviceTableService,
+    private readonly notifications: LocalNotificationService,
+    private readonly calibrations: CalibrationTableService,
+    private readonly probes: ProbeService,
+    private readonly geo: GeoService,
+    private readonly platform: DevicePlatform,
+    private readonly overlays: Overlays,
+    private readonly translator: Translator,
+    private readonly firmware: FirmwareService,
+    @Inject(Router) private readonly router: LinkRouter,
+    private readonly central: BleCentral,
+    private readonly lifecycle: AppLifecycle,
+    private readonly clock: Clock,
+    private readonly scheduler: Scheduler,
+    private readonly logger: Logger,
+  ) {
+    // Also makes the probe service name the types that need a default calibration.
+    this.probeTypes = this.probes.getProbeTypes().probeTypes;
+    void this.init();
+    this.lifecycle
+      .addStateChangeListener((isActive) => (this.runningInBackground = !isActive))
+      .catch((error) => this.logger.error('JURN link app-state listener', errorToJson(error)));
   }
 
-  /** Re-publishes the device state; there is none to publish yet. */
-  refreshState(): void {}
+  /** Starts the link watcher and initialises the central; a failing central is logged, not shown. */
+  async init(): Promise<void> {
+    this.runWatcher();
+    void this.checkIfRunningOnSimulator();
+    try {
+      await this.central.initialize({ androidNeverForLocation: true });
+    } catch (error) {
+      if (!this.isSimulator) {
+        this.logger.error('JURN bluetooth init', errorToJson(error));
+      }
+    }
+  }
+
+  async checkIfRunningOnSimulator(): Promise<void> {
+    try {
+      this.isSimulator = await this.platform.isVirtual();
+    } catch (error) {
+      this.logger.error('JURN simulator check', errorToJson(error));
+    }
+  }
+
+  // Stream accessors: read-only views of the streams.
+
+  /** The add-device scan list, sorted by `localName`; replays its latest (null at first). */
+  getDeviceList(): Observable<ScanResult[] | null> {
+    return this.deviceList$.asObservable();
+  }
+
+  /** The whole `ProbeUpdate` map; replays its latest (null at first). */
+  getProbeNotificationObserver(): Observable<ProbeUpdate | null> {
+    return this.currentProbeValue$.asObservable();
+  }
+
+  /** Replays its latest (null at first). */
+  getAutoConnectStateObserver(): Observable<boolean | null> {
+    return this.autoConnectState$.asObservable();
+  }
+
+  /** One-entry maps of stored logged samples; no replay. */
+  getProbeIntervalObserver(): Observable<ProbeUpdate> {
+    return this.intervalValue$.asObservable();
+  }
+
+  /** Replays its latest (null at first). */
+  getRefreshDeviceState(): Observable<DeviceState | null> {
+    return this.refreshDeviceState$.asObservable();
+  }
+
+  /** BLE ids whose stored data or link changed; no replay. */
+  getRefreshDevices(): Observable<string> {
+    return this.refreshDevices.asObservable();
+  }
+
+  /** BLE ids moved from connected to disconnected; no replay. */
+  getDisconnectedSubject(): Observable<string> {
+    return this.disconnected$.asObservable();
+  }
+
+  getDetectedInRangeDevices(): Observable<string> {
+    return this.detectedInRange.asObservable();
+  }
+
+  getDetectedOutOfRangeDevices(): Observable<string> {
+    return this.detectedOutOfRange.asObservable();
+  }
+
+  /** The connected devices as last published; replays its latest (an empty list at first). */
+  connectedDevicesObserver(): Observable<QuellorDevice[]> {
+    return this.connectedDevices$.asObservable();
+  }
+
+  // Device state.
+
+  /** Removes the device from both lists; publishes nothing and leaves its watcher entry. */
+  removeFromDeviceState(deviceID: string): void {
+    this.deviceState.connected = this.deviceState.connected.filter((device) => device.ble_uuid !== deviceID);
+    this.deviceState.disconnected = this.deviceState.disconnected.filter((device) => device.ble_uuid !== deviceID);
+  }
+
+  async refreshState(): Promise<void> {
+    this.publishDeviceState();
+  }
+
+  /** The connected list, also published on the connected-devices stream. */
+  async getConnectedDevices(): Promise<QuellorDevice[] | undefined> {
+    try {
+      const connected = [...this.deviceState.connected];
+      this.connectedDevices$.next(connected);
+      return connected;
+    } catch (error) {
+      this.logger.error('JURN getConnectedDevices', errorToJson(error));
+      return undefined;
+    }
+  }
+
+  /** The current disconnected list; the tab bar reads it synchronously. */
+  returnDisconnectedDevices(): QuellorDevice[] {
+    return [...this.deviceState.disconnected];
+  }
+
+  emitConnectedDevices(devices: QuellorDevice[]): void {
+    this.connectedDevices$.next(devices);
+  }
+
+  /** The cached record, loaded from the device table when none is cached; nothing for a device not stored. */
+  async getDeviceFromCache(deviceId: string): Promise<QuellorDevice | null> {
+    const cached = this.deviceCache.get(deviceId);
+    if (cached) {
+      return cached;
+    }
+    const device = await this.devices.getDevice(deviceId);
+    if (device) {
+      this.deviceCache.set(deviceId, device);
+    }
+    return device;
+  }
+
+  async resetDeviceCache(deviceId: string): Promise<void> {
+    this.deviceCache.delete(deviceId);
+    await this.getDeviceFromCache(deviceId);
+  }
+
+  /** Reads the current sample once and decodes it, so a device shows a reading before its first notification. */
+  async forceEmitState(deviceId: string, type: SampleKind): Promise<void> {
+    let value: DataView;
+    try {
+      value = await this.central.read(deviceId, PROBE_SERVICE, CHARACTERISTIC_CURRENT_SAMPLE);
+    } catch {
+      // The first notified reading shows up later instead.
+      return;
+    }
+    await this.emitProbes(type, deviceId, value);
+  }
+
+  isReadingBacklog(deviceId: string): number | undefined {
+    return this.readingBacklog.get(deviceId);
+  }
+
+  async setWatcherState(state: boolean): Promise<void> {
+    this.watcherEnabled = state;
+  }
+
+  /**
+   * The start-up's first pass over the stored devices. The list of unconnected
+   * devices starts as every stored device, demo devices included.
+   */
+  async autoConnect(initial = false): Promise<void> {
+    this.autoConnectState$.next(false);
+    if (initial) {
+      this.deviceState.disconnected = await this.devices.getDevices();
+    }
+  }
+
+  // Scanning.
+
+  /** True on a simulator or when the radio is on; false when it is off or the question fails. */
+  async isBluetoothEnabled(): Promise<boolean> {
+    if (this.isSimulator) {
+      return true;
+    }
+    try {
+      return await this.central.isEnabled();
+    } catch (error) {
+      this.logger.error('JURN bluetooth state', errorToJson(error));
+      return false;
+    }
+  }
+
+  /** The add-device scan: every new transmitter is added once and the sorted list published. */
+  async startScanning(initial = true): Promise<void> {
+    if (initial) {
+      // Published only with the first new hit, so a screen keeps the old list until then.
+      this.deviceList = [];
+      this.foundDeviceIDs = [];
+    }
+    if (!(await this.isBluetoothEnabled())) {
+      this.logger.warn('JURN scan skipped: Bluetooth is off');
+      return;
+    }
+    await this.stopScanning();
+    this.central
+      .requestLEScan({ services: [PROBE_SERVICE] }, (hit) => this.onScanHit(hit))
+      .then((stop) => (this.scanStop = stop))
+      .catch((error) => this.logger.error('JURN startScanning', errorToJson(error)));
+  }
+
+  /** Stops the running scan, but not while the add-device screen shows unless forced. */
+  async stopScanning(force = false): Promise<void> {
+    if (!this.isScanning || (this.routePath() === ADD_DEVICE_ROUTE && !force)) {
+      return;
+    }
+    try {
+      const stop = this.scanStop;
+      this.scanStop = null;
+      await (stop ? stop() : this.central.stopLEScan());
+    } catch (error) {
+      this.logger.error('JURN stopScanning', errorToJson(error));
+    }
+  }
+
+  private onScanHit(hit: BleScanHit): void {
+    this.isScanning = true;
+    const result: ScanResult = { ...hit, localName: hit.localName || hit.device.name };
+    if (this.foundDeviceIDs.includes(result.device.deviceId)) {
+      return;
+    }
+    this.foundDeviceIDs.push(result.device.deviceId);
+    this.deviceList.push(result);
+    this.deviceList.sort((a, b) => (a.localName ?? '').localeCompare(b.localName ?? ''));
+    this.deviceList$.next([...this.deviceList]);
+  }
+
+  // Notifications and live decoding.
+
+  /** On the next turn of the event loop, subscribes a transmitter's three notifying characteristics, in order. */
+  async setNotificationsForDevice(device: QuellorDevice | null | undefined): Promise<void> {
+    if (!device || isDemo(device)) {
+      return;
+    }
+    const id = device.ble_uuid;
+    this.scheduler.schedule(() => void this.subscribeAll(id), 0);
+  }
+
+  private async subscribeAll(deviceId: string): Promise<void> {
+    await this.startProbeInfoNotifications(deviceId);
+    await this.startCurrentSampleNotifications(deviceId);
+    await this.startLogSampleNotifications(deviceId);
+  }
+
+  /** Stops probe info, current sample and logged sample in turn; a failure passes to the caller. */
+  async stopNotificationsForDevice(device: QuellorDevice | null | undefined): Promise<void> {
+    if (!device || isDemo(device)) {
+      return;
+    }
+    for (const characteristic of [CHARACTERISTIC_PROBE_INFO, CHARACTERISTIC_CURRENT_SAMPLE, CHARACTERISTIC_LOG_SAMPLE]) {
+      await this.central.stopNotifications(device.ble_uuid, PROBE_SERVICE, characteristic);
+    }
+  }
+
+  async startProbeInfoNotifications(deviceId: string): Promise<boolean> {
+    await this.subscribe(deviceId, CHARACTERISTIC_PROBE_INFO, this.probeInfoSubscriptions, {
+      onValue: (value) => void this.handleProbeInfo(deviceId, value),
+      followUp: () => this.updateBatteryForDevice(deviceId),
+      onStopFailure: () => undefined,
+    });
+    return true;
+  }
+
+  async startCurrentSampleNotifications(deviceId: string): Promise<boolean> {
+    const subscribed = await this.subscribe(deviceId, CHARACTERISTIC_CURRENT_SAMPLE, this.probeSampleSubscriptions, {
+      onValue: (value) => this.onSampleFrame('sample', deviceId, value),
+      followUp: () => this.updateBatteryForDevice(deviceId),
+      onStopFailure: () => void this.disconnect(deviceId, false, true),
+    });
+    if (subscribed) {
+      void this.startUpdatingBatteries();
+    }
+    return true;
+  }
+
+  async startLogSampleNotifications(deviceId: string): Promise<boolean> {
+    await this.subscribe(deviceId, CHARACTERISTIC_LOG_SAMPLE, this.probeLogSubscriptions, {
+      onValue: (value) => this.onSampleFrame('interval', deviceId, value),
+      followUp: async () => undefined,
+      onStopFailure: () => void this.disconnect(deviceId, false, true),
+    });
+    return true;
+  }
+
+  /**
+   * One subscription: the stop first, so a repeated subscription replaces the
+   * earlier handler instead of adding a second one. False when the stop failed
+   * and no start was requested.
+   */
+  private async subscribe(
+    deviceId: string,
+    characteristic: string,
+    list: string[],
+    steps: { onValue: (value: DataView) => void; followUp: () => Promise<void>; onStopFailure: () => void },
+  ): Promise<boolean> {
+    try {
+      await this.central.stopNotifications(deviceId, PROBE_SERVICE, characteristic);
+    } catch (error) {
+      this.logger.error('JURN stop before subscribing', characteristic, errorToJson(error));
+      steps.onStopFailure();
+      return false;
+    }
+    removeFrom(list, deviceId);
+    // Not awaited: when the start fails no frames come, and the link watcher ends the link.
+    this.central
+      .startNotifications(deviceId, PROBE_SERVICE, characteristic, steps.onValue)
+      .catch((error) => this.logger.error('JURN start notifications', characteristic, errorToJson(error)));
+    await steps.followUp();
+    if (!list.includes(deviceId)) {
+      list.push(deviceId);
+    }
+    return true;
+  }
+
+  private onSampleFrame(kind: SampleKind, deviceId: string, value: DataView): void {
+    void this.setWatcher(deviceId);
+    void this.emitProbes(kind, deviceId, value);
+  }
+
+  /** A probe was attached, removed or replaced: store it, end a running log, and move a screen showing the device. */
+  private async handleProbeInfo(deviceId: string, frame: DataView): Promise<void> {
+    try {
+      // The record as it was before the change: its running measurement is the log to end.
+      const before = await this.devices.getDevice(deviceId);
+      await this.devices.setProbeConnectedState(deviceId, frame);
+      const measurementId = Number(before?.running_measurement_id);
+      if (before && measurementId > 0) {
+        const taking = await this.devices.getDevicesByMeasurementId(measurementId);
+        // The measurement goes on for the other devices that take part in it.
+        void this.handleStopInterval(before, measurementId, true, taking.length <= 1);
+        await this.refreshState();
+      }
+      this.deviceCache.delete(deviceId);
+      this.refreshDevices.next(deviceId);
+      this.connectedDevices$.next(this.connectedDevices$.value.filter((device) => device.ble_uuid !== deviceId));
+      if (this.router.url.includes(deviceId) && !(await this.firmware.firmwareIsUpdating())) {
+        await this.router.navigateByUrl(HOME_AFTER_PROBE_CHANGE);
+      }
+    } catch (error) {
+      this.logger.error('JURN probe change', errorToJson(error));
+    }
+  }
+
+  /**
+   * Decodes one frame with the device's probe and calibrations. A live sample
+   * is merged into the device's `ProbeUpdate` entry and the map published; a
+   * logged sample goes to the interval handling. Frames that cannot be decoded
+   * are dropped without a word.
+   */
+  async emitProbes(kind: SampleKind, deviceId: string, frame: ByteSource | null | undefined): Promise<void> {
+    try {
+      const words = sampleWords(frame);
+      if (!words) {
+        return;
+      }
+      const device = await this.getDeviceFromCache(deviceId);
+      if (!device?.probe_type) {
+        return;
+      }
+      const type = this.probeTypes[device.probe_type];
+      if (!type) {
+        return;
+      }
+      const [probe, calibrations] = await Promise.all([this.probes.getProbe(device.probe_id), this.calibrations.getAllCalibrations(device)]);
+      const values = await type.getValues(calibrations, device, probe, words);
+      if (!values) {
+        return;
+      }
+      if (kind === 'sample') {
+        this.probeValue[deviceId] = mergeReading(this.probeValue[deviceId], values);
+        this.publishProbeValues();
+      } else {
+        void this.emitInterval(device, values);
+      }
+    } catch (error) {
+      this.logger.error('JURN emitProbes', errorToJson(error));
+    }
+  }
+
+  /** Lists the device as connected, arms its watcher and shows a first reading. */
+  async markAsConnected(device: QuellorDevice): Promise<void> {
+    const options = this.probes.getProbeTypeOptionsByID(device.probe_type);
+    const index = this.deviceState.disconnected.findIndex((listed) => listed.ble_uuid === device.ble_uuid);
+    if (index >= 0) {
+      this.deviceState.disconnected.splice(index, 1);
+    }
+    this.deviceState.connected.push(device);
+    let interval = options?.watcherTimeout ? options.watcherTimeout : DEFAULT_WATCHER_INTERVAL_MS;
+    if (Number(device.running_measurement_id) > 0) {
+      // Twice the logging period, also when that is below the type's own time-out.
+      interval = Number(device.running_measurement_amount) * Number(device.running_measurement_unit) * 1000 * 2;
+      this.readingBacklog.set(device.ble_uuid, 0);
+    }
+    void this.forceEmitState(device.ble_uuid, 'sample');
+    this.watcher.set(device.ble_uuid, { interval, timestamp: this.clock.now() });
+    this.publishDeviceState();
+  }
+
+  /** Moves the device out of the connected list; a device not listed as connected changes nothing. */
+  async markAsDisconnected(device: QuellorDevice, doDelete = false): Promise<void> {
+    const index = this.deviceState.connected.findIndex((listed) => listed.ble_uuid === device.ble_uuid);
+    if (index < 0) {
+      return;
+    }
+    this.deviceState.connected.splice(index, 1);
+    this.watcher.delete(device.ble_uuid);
+    if (!doDelete) {
+      this.deviceState.disconnected.push(device);
+    }
+    this.publishDeviceState();
+    this.disconnected$.next(device.ble_uuid);
+  }
+
+  // Logged samples.
+
+  /**
+   * One decoded logged sample: its age feeds the backlog count; under a
+   * running measurement it is stored once as a datapoint with the current
+   * position and sent on the interval stream, also when it was stored before.
+   */
+  async emitInterval(device: QuellorDevice, reading: ProbeValues): Promise<void> {
+    try {
+      const position = await this.geo.getGeoLocation();
+      const age = Math.round(this.clock.now() / 1000) - reading.timestamp;
+      if (age > BACKLOG_AGE_S) {
+        this.readingBacklog.set(device.ble_uuid, (this.readingBacklog.get(device.ble_uuid) ?? 0) + 1);
+      } else {
+        this.readingBacklog.delete(device.ble_uuid);
+      }
+      const measurementId = Number(device.running_measurement_id);
+      if (!(measurementId > 0) || !device.probe_type) {
+        return;
+      }
+      const type = this.probeTypes[device.probe_type];
+      const link = await this.measurements.getDeviceByMeasurement(measurementId, device.id, device.ble_uuid);
+      if (!link || !type) {
+        return;
+      }
+      const { timestamp, ...columns } = await type.getValuesAsData(reading);
+      // The table takes each column as it is laid out; a pH is stored as its decimal text.
+      await this.measurements.createDatapoint(false, {
+        measurementId,
+        deviceDatabaseId: device.id,
+        probeDatabaseId: device.probe_id,
+        timestamp,
+        ...(columns as Record<DataColumn, number | null>),
+        lat: position.lat,
+        lng: position.lng,
+        note: '',
+      });
+      this.intervalValue$.next({ [device.ble_uuid]: { measurementId, ...reading } });
+    } catch (error) {
+      this.logger.error('JURN emitInterval', errorToJson(error));
+    }
+  }
+
+  /** The transmitter's logging state; a demo device's comes from its running measurement. Fails when log control cannot be read. */
+  async isIntervalRunning(deviceId: string, device?: QuellorDevice | null): Promise<IntervalState> {
+    const record = device ?? (await this.devices.getDevice(deviceId));
+    if (record && isDemo(record)) {
+      const measurementId = Number(record.running_measurement_id);
+      const measurement = measurementId > 0 ? await this.measurements.getMeasurement(measurementId) : null;
+      if (measurement) {
+        return { seconds: Number(measurement.unit) * Number(measurement.amount), timestamp: Number(measurement.timestamp) };
+      }
+      return { seconds: 0, timestamp: 0 };
+    }
+    const state = decodeLogControl(await this.central.read(deviceId, PROBE_SERVICE, CHARACTERISTIC_LOG_CONTROL));
+    if (!state) {
+      throw new Error('A log-control value has 8 bytes');
+    }
+    return state;
+  }
+
+  /** Refreshes `intervalRunning` in the device's entry and publishes the map; nothing when the state cannot be read. */
+  async emitNewIntervalState(deviceId: string): Promise<void> {
+    try {
+      const state = await this.isIntervalRunning(deviceId);
+      this.probeValue[deviceId] = { ...this.probeValue[deviceId], intervalRunning: state.seconds > 0 };
+      this.publishProbeValues();
+    } catch (error) {
+      this.logger.error('JURN emitNewIntervalState', errorToJson(error));
+    }
+  }
+
+  /** Writes the stop command (interval 0, now) and drops the device's cached record. */
+  async stopInterval(deviceId: string): Promise<void> {
+    this.deviceCache.delete(deviceId);
+    try {
+      await this.central.write(deviceId, PROBE_SERVICE, CHARACTERISTIC_LOG_CONTROL, numbersToDataView(encodeLogControl(0, this.clock.nowSeconds())));
+    } catch (error) {
+      // Out of range or gone: the transmitter stops when the user next connects it; the log ends here anyway.
+      this.logger.warn('JURN stopInterval', errorToJson(error));
+    }
+  }
+
+  /** Ends the device's logging in the measurement, in this order: finished, running log cleared, stop written, state published, discarded. */
+  async handleStopInterval(device: QuellorDevice, measurementId: number, store = true, finishMeasurement = true): Promise<void> {
+    if (finishMeasurement) {
+      await this.measurements.markAsFinished(measurementId);
+    }
+    await this.devices.setIntervalMeasurement(device.ble_uuid);
+    if (!isDemo(device)) {
+      await this.stopInterval(device.ble_uuid);
+    }
+    void this.emitNewIntervalState(device.ble_uuid);
+    if (!store) {
+      await this.measurements.deleteMeasurement(measurementId);
+    }
+  }
+
+  // Link watcher and battery.
+
+  /** One check of every watcher entry; schedules the next. A link silent for longer than its interval is dropped. */
+  runWatcher(): void {
+    const now = this.clock.now();
+    for (const [deviceId, entry] of this.watcher) {
+      if (now - entry.timestamp > entry.interval && this.watcherEnabled) {
+        this.logger.log('JURN watcher drops', deviceId);
+        this.detectedOutOfRange.next(deviceId);
+        void this.disconnect(deviceId);
+      }
+    }
+    this.scheduler.schedule(() => this.runWatcher(), WATCHER_CHECK_MS);
+  }
+
+  /** Re-arms the device's watcher entry on a received frame. */
+  async setWatcher(deviceId: string): Promise<void> {
+    try {
+      const device = await this.devices.getDevice(deviceId);
+      if (!device) {
+        return;
+      }
+      const timeout = this.probes.getProbeTypeOptionsByID(device.probe_type)?.watcherTimeout;
+      let interval = timeout ? timeout : DEFAULT_WATCHER_INTERVAL_MS;
+      if (Number(device.running_measurement_id) > 0) {
+        interval = Number(device.running_measurement_amount) * Number(device.running_measurement_unit) * 1000 * 2;
+      }
+      if (timeout && interval < timeout) {
+        interval = timeout;
+      }
+      this.watcher.set(deviceId, { interval, timestamp: this.clock.now() });
+    } catch (error) {
+      this.logger.error('JURN setWatcher', errorToJson(error));
+    }
+  }
+
+  /** The battery level in percent; 0 when it cannot be read. */
+  async getBattery(deviceId: string): Promise<number> {
+    try {
+      return decodeBatteryLevel(await this.central.read(deviceId, BATTERY_SERVICE, BATTERY_CHARACTERISTIC)) ?? 0;
+    } catch {
+      return 0;
+    }
+  }
+
+  /** Reads the battery level into the device's entry, creating the entry when there is none; publishes nothing. */
+  async updateBatteryForDevice(deviceId: string): Promise<void> {
+    try {
+      const battery = await this.getBattery(deviceId);
+      if (!this.probeValue[deviceId]) {
+        const device = await this.getDeviceFromCache(deviceId);
+        if (!device) {
+          throw new Error(`No stored device ${deviceId}`);
+        }
+        const type = device.probe_type ? this.probeTypes[device.probe_type] : undefined;
+        if (!type) {
+          throw new Error(`No probe type for ${deviceId}`);
+        }
+        const state = await this.isIntervalRunning(deviceId, device);
+        const empty = await type.createEmptyValue();
+        // A reading may have made the entry meanwhile; it is kept.
+        this.probeValue[deviceId] ??= { battery: 0, intervalRunning: state.seconds > 0, ...empty };
+      }
+      this.probeValue[deviceId] = { ...this.probeValue[deviceId], battery };
+    } catch (error) {
+      this.logger.error('JURN updateBatteryForDevice', errorToJson(error));
+    }
+  }
+
+  /** One battery pass: every subscribed device in turn, the map published after each. */
+  async updateBatteriesForSubscribedProbes(): Promise<void> {
+    for (const deviceId of [...this.probeSampleSubscriptions]) {
+      await this.updateBatteryForDevice(deviceId);
+      this.publishProbeValues();
+    }
+  }
+
+  /** Starts the battery poll once: a pass at once, then one every `interval` ms. */
+  async startUpdatingBatteries(interval = BATTERY_POLL_MS): Promise<void> {
+    if (this.batteryPollStarted) {
+      return;
+    }
+    this.batteryPollStarted = true;
+    await this.updateBatteriesForSubscribedProbes();
+    const next = () => {
+      this.batteryUpdate = this.scheduler.schedule(() => {
+        void this.updateBatteriesForSubscribedProbes().finally(next);
+      }, interval);
+    };
+    next();
+  }
+
+  // Closing a link.
+
+  /**
+   * Closes a link. With `manual` the device is listed as disconnected at once;
+   * otherwise it leaves the connected list when its link reports the loss.
+   * With `shouldUpdateDeviceTable` its stored flag keeps auto-connect away.
+   */
+  async disconnect(deviceId: string, shouldUpdateDeviceTable = true, manual = false): Promise<void> {
+    const device = await this.devices.getDevice(deviceId);
+    try {
+      await this.stopNotificationsForDevice(device);
+      if (manual && device) {
+        await this.markAsDisconnected(device, false);
+      }
+      await this.probes.resetStableValues(deviceId);
+      await this.central.disconnect(deviceId);
+      if (shouldUpdateDeviceTable) {
+        await this.devices.setDeviceDisconnectedState(deviceId, true);
+      }
+    } catch (error) {
+      // Whatever failed, the device is listed as disconnected (never in neither list), and a
+      // disconnect the user asked for still keeps auto-connect away from it.
+      if (device) {
+        await this.markAsDisconnected(device, false);
+      }
+      if (shouldUpdateDeviceTable) {
+        await this.devices.setDeviceDisconnectedState(deviceId, true);
+      }
+      void this.handleConnectionError(deviceId, error, true, 'disconnect');
+    }
+  }
+
+  /** A failed link operation: logged, and the peripheral let go. */
+  async handleConnectionError(deviceId: string, error: unknown, _onlyPairingError = false, source = ''): Promise<void> {
+    this.logger.error('JURN connection error', source, deviceId, errorToJson(error));
+    this.probes.resetStableValues(deviceId).catch(() => undefined);
+    this.central.disconnect(deviceId).catch(() => undefined);
+  }
+
+  private publishDeviceState(): void {
+    this.refreshDeviceState$.next({ connected: [...this.deviceState.connected], disconnected: [...this.deviceState.disconnected] });
+  }
+
+  /** Each emission is a copy, so a subscriber's map never changes under it. */
+  private publishProbeValues(): void {
+    this.currentProbeValue$.next({ ...this.probeValue });
+  }
+
+  private routePath(): string {
+    return this.router.url.split('?')[0];
+  }
+}
+
+/** A new reading over the device's previous entry; a battery level the poll put there survives. */
+export function mergeReading(previous: ProbeUpdateEntry | undefined, reading: ProbeValues): ProbeUpdateEntry {
+  const entry: ProbeUpdateEntry = { ...previous, ...reading };
+  if (previous?.battery) {
+    entry.battery = previous.battery;
+  }
+  return entry;
+}
+
+function removeFrom(list: string[], id: string): void {
+  const index = list.indexOf(id);
+  if (index >= 0) {
+    list.splice(index, 1);
+  }
 }

@@ -82,6 +82,14 @@ describe('SettingsService.getSetting', () => {
     expect(stack.logger.texts('error')).toHaveLength(1);
   });
 
+  it('answers nothing without a word before a fresh database is migrated; the published list then brings the value', async () => {
+    const stack = createTestStack();
+    expect(await stack.settings.getSetting('setting.driftHours')).toBeUndefined();
+    expect(stack.logger.texts('error')).toEqual([]);
+    await stack.database.initDatabase();
+    expect(stack.settings.settingsUpdate$.value.find((setting) => setting.key === 'setting.driftHours')?.value).toBe('24');
+  });
+
   it('has the cache of the migration run, so settings added by steps are seen', async () => {
     // An older cache from before the upgrade lacks the later rows.
     const store = new MemoryKeyValueStore({ [SETTINGS_CACHE_KEY]: JSON.stringify([{ key: 'setting.expert_mode', value: false }]) });

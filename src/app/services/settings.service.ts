@@ -59,7 +59,11 @@ export class SettingsService {
       const [row] = await connection.query<Setting>(`SELECT * FROM settings WHERE key = ? LIMIT 1`, [key]);
       return row ? this.transformSetting(row) : undefined;
     } catch (error) {
-      this.logger.error('JURN getSetting', key, errorToJson(error));
+      // The probe types read their setting when they are created, before the first migration run: a fresh
+      // database has no settings table yet, and the list published after that run brings the value.
+      if (this.database.isDBInitialized()) {
+        this.logger.error('JURN getSetting', key, errorToJson(error));
+      }
       return undefined;
     }
   }

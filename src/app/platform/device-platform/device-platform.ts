@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { Device } from '@capacitor/device';
 
 export type PlatformKind = 'ios' | 'android' | 'web';
 
@@ -19,6 +20,11 @@ export abstract class DevicePlatform {
   isNative(): boolean {
     return this.kind() !== 'web';
   }
+
+  /** Whether the app runs on a simulator or emulator rather than a phone. */
+  async isVirtual(): Promise<boolean> {
+    return false;
+  }
 }
 
 @Injectable()
@@ -26,6 +32,10 @@ export class CapacitorDevicePlatform extends DevicePlatform {
   kind(): PlatformKind {
     const platform = Capacitor.getPlatform();
     return platform === 'ios' || platform === 'android' ? platform : 'web';
+  }
+
+  override async isVirtual(): Promise<boolean> {
+    return (await Device.getInfo()).isVirtual;
   }
 }
 
