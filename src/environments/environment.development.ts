@@ -6,4 +6,5 @@ export const environment: Environment = {
   ...baseEnvironment,
   APIUrl: 'http://localhost:8787',
   geoIpUrl: 'http://localhost:8787',
+  crashReportEnvironment: 'development',
 };
