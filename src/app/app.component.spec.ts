@@ -12,11 +12,13 @@ import { RecordingCrashReporter } from './platform/crash-reporting/crash-reporte
 import { FixedDevicePlatform, PlatformKind } from './platform/device-platform/device-platform';
 import { FetchHttp } from './platform/http/http';
 import { MemoryKeyValueStore } from './platform/key-value/key-value-store';
+import { FixedNetworkStatus } from './platform/network/network-status';
 import { RecordingOverlays } from './platform/overlays/overlays';
 import { MemorySecureStore } from './platform/secure-storage/secure-store';
 import { RecordingSplashScreen } from './platform/splash/splash-screen';
 import { AuthService } from './services/auth.service';
 import { BluetoothService } from './services/bluetooth.service';
+import { CloudClient } from './services/cloud/cloud-client.service';
 import { ConfigService } from './services/config.service';
 import { CrashReportingService } from './services/crash-reporting.service';
 import { LocalNotificationService } from './services/local-notification.service';
@@ -264,7 +266,8 @@ describe('AppComponent over the real services', () => {
     const env = { ...environment, APIUrl: cloud.url, geoIpUrl: cloud.url };
     const config = new ConfigService(client as ClientConfig);
     const style = new StyleService(stack.store, stack.settings, stack.database, translator, stack.logger);
-    const auth = new AuthService(stack.store, new MemorySecureStore(), http, style, translator, new RecordingOverlays(), router.asRouter(), stack.logger, env);
+    const cloudClient = new CloudClient(http, new FixedNetworkStatus(true), env);
+    const auth = new AuthService(stack.store, new MemorySecureStore(), cloudClient, style, translator, new RecordingOverlays(), router.asRouter(), stack.logger);
     const notifier = new FakeLocalNotifier();
     const notifications = new LocalNotificationService(notifier, router.asRouter(), stack.store, stack.logger);
     const reporter = new RecordingCrashReporter();
