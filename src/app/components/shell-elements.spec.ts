@@ -4,7 +4,10 @@ import { describe, expect, it } from 'vitest';
 import client from '../../../client.json';
 import { environment } from '../../environments/environment';
 import { ClientConfig } from '../contracts/client-config';
+import { FetchHttp } from '../platform/http/http';
+import { FixedNetworkStatus } from '../platform/network/network-status';
 import { AuthService } from '../services/auth.service';
+import { CloudClient } from '../services/cloud/cloud-client.service';
 import { ConfigService } from '../services/config.service';
 import { BUILT_IN_LOGO, StyleService } from '../services/style.service';
 import { createMigratedStack } from '../testing/database';
@@ -17,7 +20,8 @@ async function headerStack(logoHeight: unknown = 16) {
   const style = new StyleService(stack.store, stack.settings, stack.database, stack.translator, stack.logger);
   const config = new ConfigService({ ...client, logoHeight } as ClientConfig);
   await config.init();
-  const header = new HeaderComponent(style, config, { ...environment, APIUrl: 'https://cloud.brookvane.example' });
+  const cloud = new CloudClient(new FetchHttp(), new FixedNetworkStatus(true), { ...environment, APIUrl: 'https://cloud.brookvane.example' });
+  const header = new HeaderComponent(style, config, cloud);
   return { style, header };
 }
 
@@ -45,6 +49,15 @@ describe('quellor-header', () => {
     header.ngAfterViewInit();
     await Promise.resolve();
     expect(header.logoUrl).toBe(COMPANY_LOGO);
+  });
+
+  it('falls back to the built-in logo when the company logo cannot be loaded', async () => {
+    const { style, header } = await headerStack();
+    header.ngOnInit();
+    await style.setCustomStyle('acme');
+    expect(header.logoUrl).toBe(COMPANY_LOGO);
+    header.onLogoError();
+    expect(header.logoUrl).toBe(BUILT_IN_LOGO);
   });
 
   it.each([

@@ -1,7 +1,6 @@
-import { AfterViewInit, Component, Inject, Input, OnDestroy, OnInit } from '@angular/core';
+import { AfterViewInit, Component, Input, OnDestroy, OnInit } from '@angular/core';
 import { Subscription } from 'rxjs';
-import { ENVIRONMENT } from '../../app.tokens';
-import { Environment } from '../../../environments/environment.model';
+import { CloudClient } from '../../services/cloud/cloud-client.service';
 import { ConfigService } from '../../services/config.service';
 import { BUILT_IN_LOGO, StyleService, logoAddress } from '../../services/style.service';
 
@@ -20,7 +19,7 @@ const DEFAULT_LOGO_HEIGHT = '16';
         }
         <div class="quellor-header-title" [class.quellor-header-title-with-back]="btnBack">
           @if (logo) {
-            <img class="quellor-header-logo" [src]="logoUrl" alt="Quellor" [style.height.px]="logoHeight" />
+            <img class="quellor-header-logo" [src]="logoUrl" alt="Quellor" [style.height.px]="logoHeight" (error)="onLogoError()" />
           }
           @if (title) {
             <div class="quellor-header-subtitle">{{ title }}</div>
@@ -66,7 +65,7 @@ export class HeaderComponent implements OnInit, AfterViewInit, OnDestroy {
   constructor(
     private readonly style: StyleService,
     config: ConfigService,
-    @Inject(ENVIRONMENT) private readonly environment: Environment,
+    private readonly cloud: CloudClient,
   ) {
     this.logoHeight = Number(config.getSetting<number | string>('logoHeight', DEFAULT_LOGO_HEIGHT)) || Number(DEFAULT_LOGO_HEIGHT);
   }
@@ -83,7 +82,12 @@ export class HeaderComponent implements OnInit, AfterViewInit, OnDestroy {
     this.subscription?.unsubscribe();
   }
 
+  /** A company logo that cannot be loaded gives way to the app's own. */
+  onLogoError(): void {
+    this.logoUrl = BUILT_IN_LOGO;
+  }
+
   private showLogoOf(style: string | null): void {
-    this.logoUrl = logoAddress(style, this.environment.APIUrl);
+    this.logoUrl = logoAddress(style, this.cloud);
   }
 }
