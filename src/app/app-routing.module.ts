@@ -2,7 +2,8 @@ import { NgModule } from '@angular/core';
 import { PreloadAllModules, RouterModule, Routes } from '@angular/router';
 import { AuthGuard } from './route.guard';
 
-// Matched in this order. There is no catch-all: a path that matches nothing fails and the screen stays.
+// Matched in this order. An address that matches no screen, also one that stops short
+// of a screen ("/auth", "/device"), or runs on past one ("/settings/extra"), leads home.
 const routes: Routes = [
   { path: '', redirectTo: 'device/overview', pathMatch: 'full' },
   { path: 'auth', loadChildren: () => import('./modules/auth/auth.module').then((m) => m.AuthPageModule) },
@@ -22,6 +23,7 @@ const routes: Routes = [
     loadChildren: () => import('./modules/settings/settings.module').then((m) => m.SettingsModule),
   },
   { path: 'faq', loadChildren: () => import('./modules/faq/faq.module').then((m) => m.FaqModule) },
+  { path: '**', redirectTo: 'device/overview' },
 ];
 
 @NgModule({
