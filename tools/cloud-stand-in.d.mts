@@ -39,6 +39,8 @@ export interface StandInState {
   uploads: { probeSerial: string | null; timestamp: string | null; config: string | null; configField: string | null }[];
   activations: Map<string, unknown>;
   geo: Record<string, unknown>;
+  /** Company styles whose logo is served under /assets/companies/<style>/logo.png. */
+  styles: Set<string>;
 }
 
 export interface CloudStandIn {
@@ -51,4 +53,10 @@ export interface CloudStandIn {
   close(): Promise<void>;
 }
 
+/** The logo served for every known company style. */
+export const COMPANY_LOGO_PNG: Buffer;
+/** The company style known from the start. */
+export const KNOWN_STYLE: string;
+
+/** Starts the stand-in; `port` 0 picks a free one, a port in use rejects with code "EADDRINUSE". */
 export function startCloudStandIn(options?: { port?: number; host?: string }): Promise<CloudStandIn>;
