@@ -65,10 +65,12 @@ try {
 console.log(`Cloud stand-in: ${cloud.url}`);
 
 const proxyConfig = fileURLToPath(new URL('./dev-proxy.mjs', import.meta.url));
+// The CLI itself, not through npx, so that stopping this script stops the dev server too.
+const ng = fileURLToPath(new URL('../node_modules/@angular/cli/bin/ng.js', import.meta.url));
 const app = spawn(
-  'npx',
+  process.execPath,
   [
-    'ng',
+    ng,
     'serve',
     '--configuration',
     'development',
