@@ -17,7 +17,8 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `node tools/dev.mjs --port ${port}`,
+    // The stand-in takes a free port, so the tests run beside a running `npm start`.
+    command: `node tools/dev.mjs --port ${port} --cloud-port 0`,
     url: `http://localhost:${port}`,
     timeout: 180_000,
     reuseExistingServer: !process.env['CI'],

@@ -1,20 +1,5 @@
-import { Page, expect, test } from '@playwright/test';
-
-/** The cloud stand-in that `tools/dev.mjs` runs beside the app (the development build's APIUrl). */
-const CLOUD = 'http://localhost:8787';
-
-/** Navigates inside the running app, as a link would, without reloading it. */
-async function go(page: Page, path: string): Promise<void> {
-  await page.evaluate((url) => {
-    window.history.pushState(null, '', url);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  }, path);
-}
-
-async function startupLog(page: Page): Promise<{ name: string; time: number }[] | null> {
-  const text = await page.evaluate(() => localStorage.getItem('CapacitorStorage.startupEvents'));
-  return text === null ? null : JSON.parse(text);
-}
+import { expect, test } from '@playwright/test';
+import { STAND_IN, go, recordTabLabels, shownTabLabels, startupLog, watchProblems } from './app';
 
 // Route, the screen it shows, and whether the tab bar shows there.
 const ROUTES: [string, string, boolean][] = [
@@ -111,7 +96,7 @@ test('the tab bar leads to history, settings and home, marking the current tab',
 
 test('a page opened at an activation link counts as the deep link: the user confirms, the account activates', async ({ page, request }) => {
   const email = `e2e.${Date.now()}@example.com`;
-  await request.put(`${CLOUD}/stand-in/activations/${encodeURIComponent(email)}/KEY-1`, {
+  await request.put(`${STAND_IN}/activations/${encodeURIComponent(email)}/KEY-1`, {
     data: { token: 'e2e-secret-token', email, activated: true, customStyle: '' },
   });
   await page.goto(`/activateapp/${encodeURIComponent(email)}/KEY-1`);
@@ -126,4 +111,35 @@ test('a page opened at an activation link counts as the deep link: the user conf
   const stored = await page.evaluate(() => ({ ...localStorage }));
   expect(JSON.parse(stored['CapacitorStorage.quellor_session_cache'])).toEqual({ valid: true, anonymous: false, email, activated: true });
   expect(JSON.stringify(stored)).not.toContain('e2e-secret-token');
+});
+
+// Unknown addresses, addresses that stop short of a screen and addresses that run on past one.
+const NOWHERE = ['/no/such/page', '/settings/extra', '/auth', '/device', '/faq', '/history/2024/05', '/device/AA:BB:CC'];
+
+test('unknown and incomplete addresses land on the home screen without an error, opened or followed', async ({ page }) => {
+  const problems = watchProblems(page);
+  for (const path of NOWHERE) {
+    await page.goto(path);
+    await expect(page, path).toHaveURL(/\/device\/overview$/);
+    await expect(page.locator('ion-router-outlet quellor-device-overview').last(), path).toBeVisible();
+  }
+  for (const path of NOWHERE) {
+    await go(page, '/history');
+    await expect(page).toHaveURL(/\/history$/);
+    await go(page, path);
+    await expect(page, path).toHaveURL(/\/device\/overview$/);
+    await expect(page.locator('ion-router-outlet quellor-device-overview').last(), path).toBeVisible();
+  }
+  expect(problems).toEqual([]);
+});
+
+test('a first start shows no text in the fallback language before it has chosen the language', async ({ page }) => {
+  await recordTabLabels(page);
+  await page.goto('/');
+  const tabs = page.locator('quellor-navigation-bar ion-tab-button');
+  await expect(tabs).toHaveText(['Home', 'History', 'Settings']);
+  await expect(tabs.first()).toBeVisible();
+  const shown = await shownTabLabels(page);
+  expect(shown).not.toContain('Geschiedenis');
+  expect(shown).toContain('History');
 });

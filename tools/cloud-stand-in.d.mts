@@ -41,6 +41,8 @@ export interface StandInState {
   geo: Record<string, unknown>;
   /** The answer of GET /versions2/ph. */
   firmware: Record<string, unknown>;
+  /** Company styles whose logo is served under /assets/companies/<style>/logo.png. */
+  styles: Set<string>;
 }
 
 export interface CloudStandIn {
@@ -53,4 +55,10 @@ export interface CloudStandIn {
   close(): Promise<void>;
 }
 
+/** The logo served for every known company style. */
+export const COMPANY_LOGO_PNG: Buffer;
+/** The company style known from the start. */
+export const KNOWN_STYLE: string;
+
+/** Starts the stand-in; `port` 0 picks a free one, a port in use rejects with code "EADDRINUSE". */
 export function startCloudStandIn(options?: { port?: number; host?: string }): Promise<CloudStandIn>;

@@ -1,11 +1,20 @@
 #!/usr/bin/env node
 // A local stand-in of the maker's cloud for tests and the dev server. It serves,
-// from memory, only the endpoints the app calls, answers CORS pre-flight
-// requests for the browser build, and can be told to misbehave (status codes,
-// delays, malformed bodies) so the app's failure paths can be exercised over
-// real HTTP.
+// from memory, only the endpoints the app calls (and a logo for each company
+// style it knows), answers CORS pre-flight requests for the browser build, and
+// can be told to misbehave (status codes, delays, malformed bodies) so the app's
+// failure paths can be exercised over real HTTP.
 import http from 'node:http';
 import { pathToFileURL } from 'node:url';
+
+/** A 48 × 16 company logo, the same for every style the stand-in knows. */
+export const COMPANY_LOGO_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAADAAAAAQCAIAAADfzGvmAAAAKElEQVR42mNgaGgYXGjUQaMOor6D/tMRjDpo1EEj00Gj5dCog4a2gwA6vq211Gts6AAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** The company style the stand-in knows from the start. */
+export const KNOWN_STYLE = 'acme';
 
 const CORS = {
   'access-control-allow-origin': '*',
@@ -26,11 +35,14 @@ function freshState() {
     geo: { country: 'NL' },
     /** The firmware catalogue's answer of GET /versions2/ph. */
     firmware: { url: 'http://localhost:8787/firmware/latest.zip', versionNumber: 2, readableVersionNumber: '1.0.2' },
+    /** Company styles whose logo is served. */
+    styles: new Set([KNOWN_STYLE]),
   };
 }
 
 /**
- * Routes: method, a path pattern and a handler answering [status, body]. Path
+ * Routes: method, a path pattern and a handler answering [status, body] (a
+ * Buffer body goes out as it is, with the content type given third). Path
  * segments are matched after percent-decoding.
  */
 const ROUTES = [
@@ -85,12 +97,27 @@ const ROUTES = [
       return [200, state.geo];
     },
   },
+  {
+    method: 'GET',
+    pattern: /^\/assets\/companies\/([^/]+)\/logo\.png$/,
+    handle(state, [style]) {
+      return state.styles.has(style) ? [200, COMPANY_LOGO_PNG, 'image/png'] : [404, { error: 'not_found' }];
+    },
+  },
   // Control routes for tests that reach the stand-in only over HTTP (the browser tests).
   {
     method: 'PUT',
     pattern: /^\/stand-in\/activations\/([^/]+)\/([^/]+)$/,
     handle(state, [email, key], request) {
       state.activations.set(`${email}/${key}`, JSON.parse(request.body || '{}'));
+      return [200, { ok: true }];
+    },
+  },
+  {
+    method: 'PUT',
+    pattern: /^\/stand-in\/styles\/([^/]+)$/,
+    handle(state, [style]) {
+      state.styles.add(style);
       return [200, { ok: true }];
     },
   },
@@ -113,7 +140,8 @@ const ROUTES = [
 ];
 
 /**
- * Starts the stand-in. `port` 0 picks a free port.
+ * Starts the stand-in. `port` 0 picks a free port; a port in use fails the
+ * start with the listen error (code "EADDRINUSE").
  * @returns {Promise<import('./cloud-stand-in.d.mts').CloudStandIn>}
  */
 export async function startCloudStandIn({ port = 0, host = '127.0.0.1' } = {}) {
@@ -150,6 +178,7 @@ export async function startCloudStandIn({ port = 0, host = '127.0.0.1' } = {}) {
 
     let status = 404;
     let body = { error: 'not_found' };
+    let contentType = 'application/json';
     for (const route of ROUTES) {
       if (route.method !== request.method) continue;
       const match = route.pattern.exec(request.rawPath);
@@ -161,7 +190,7 @@ export async function startCloudStandIn({ port = 0, host = '127.0.0.1' } = {}) {
         [status, body] = [400, { error: 'bad_path' }];
         break;
       }
-      [status, body] = route.handle(state, params, request);
+      [status, body, contentType = 'application/json'] = route.handle(state, params, request);
       break;
     }
     if (override) {
@@ -173,12 +202,22 @@ export async function startCloudStandIn({ port = 0, host = '127.0.0.1' } = {}) {
       status = override.status ?? status;
       if ('body' in override) body = override.body;
     }
-    const text = override && 'raw' in override ? String(override.raw) : JSON.stringify(body);
     if (res.destroyed) return;
+    if (Buffer.isBuffer(body) && !(override && ('raw' in override || 'body' in override))) {
+      res.writeHead(status, { ...CORS, 'content-type': contentType }).end(body);
+      return;
+    }
+    const text = override && 'raw' in override ? String(override.raw) : JSON.stringify(body);
     res.writeHead(status, { ...CORS, 'content-type': 'application/json' }).end(text);
   });
 
-  await new Promise((resolve) => server.listen(port, host, resolve));
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve(undefined);
+    });
+  });
   const address = server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { CloudStandIn, startCloudStandIn } from './cloud-stand-in.mjs';
+import { COMPANY_LOGO_PNG, CloudStandIn, KNOWN_STYLE, startCloudStandIn } from './cloud-stand-in.mjs';
 
 describe('cloud stand-in', () => {
   let cloud: CloudStandIn;
@@ -48,6 +48,20 @@ describe('cloud stand-in', () => {
     expect(Object.keys(await (await fetch(`${cloud.url}/versions2/ph`)).json())).toEqual(['url', 'versionNumber', 'readableVersionNumber']);
     await fetch(`${cloud.url}/stand-in/firmware`, { method: 'PUT', body: JSON.stringify({ url: 'u', versionNumber: 9, readableVersionNumber: '2.0.0' }) });
     expect(await (await fetch(`${cloud.url}/versions2/ph`)).json()).toEqual({ url: 'u', versionNumber: 9, readableVersionNumber: '2.0.0' });
+  });
+
+  it('serves a logo for the company styles it knows, and learns new ones from tests over HTTP', async () => {
+    const logo = await fetch(`${cloud.url}/assets/companies/${KNOWN_STYLE}/logo.png`);
+    expect([logo.status, logo.headers.get('content-type')]).toEqual([200, 'image/png']);
+    expect(Buffer.from(await logo.arrayBuffer())).toEqual(COMPANY_LOGO_PNG);
+    expect(COMPANY_LOGO_PNG.subarray(1, 4).toString()).toBe('PNG');
+    expect((await fetch(`${cloud.url}/assets/companies/beta/logo.png`)).status).toBe(404);
+    await fetch(`${cloud.url}/stand-in/styles/beta`, { method: 'PUT' });
+    expect((await fetch(`${cloud.url}/assets/companies/beta/logo.png`)).status).toBe(200);
+  });
+
+  it('fails to start on a port in use, with the listen error', async () => {
+    await expect(startCloudStandIn({ port: cloud.port })).rejects.toMatchObject({ code: 'EADDRINUSE' });
   });
 
   it('can hang up without an answer', async () => {

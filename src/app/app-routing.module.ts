@@ -1,27 +1,43 @@
 import { NgModule } from '@angular/core';
 import { PreloadAllModules, RouterModule, Routes } from '@angular/router';
-import { AuthGuard } from './route.guard';
+import { AuthGuard, ScreenGuard } from './route.guard';
 
-// Matched in this order. There is no catch-all: a path that matches nothing fails and the screen stays.
+// Matched in this order. An address that matches no screen leads home: one that runs on
+// past a screen ("/settings/extra") through the catch-all, one that stops short of a
+// screen ("/auth", "/device") through the screen guard.
 const routes: Routes = [
   { path: '', redirectTo: 'device/overview', pathMatch: 'full' },
-  { path: 'auth', loadChildren: () => import('./modules/auth/auth.module').then((m) => m.AuthPageModule) },
+  {
+    path: 'auth',
+    canActivate: [ScreenGuard],
+    canActivateChild: [ScreenGuard],
+    loadChildren: () => import('./modules/auth/auth.module').then((m) => m.AuthPageModule),
+  },
   {
     path: 'device',
-    canActivate: [AuthGuard],
+    canActivate: [ScreenGuard, AuthGuard],
+    canActivateChild: [ScreenGuard],
     loadChildren: () => import('./modules/device/device.module').then((m) => m.DevicePageModule),
   },
   {
     path: 'history',
-    canActivate: [AuthGuard],
+    canActivate: [ScreenGuard, AuthGuard],
+    canActivateChild: [ScreenGuard],
     loadChildren: () => import('./modules/history/history.module').then((m) => m.HistoryModule),
   },
   {
     path: 'settings',
-    canActivate: [AuthGuard],
+    canActivate: [ScreenGuard, AuthGuard],
+    canActivateChild: [ScreenGuard],
     loadChildren: () => import('./modules/settings/settings.module').then((m) => m.SettingsModule),
   },
-  { path: 'faq', loadChildren: () => import('./modules/faq/faq.module').then((m) => m.FaqModule) },
+  {
+    path: 'faq',
+    canActivate: [ScreenGuard],
+    canActivateChild: [ScreenGuard],
+    loadChildren: () => import('./modules/faq/faq.module').then((m) => m.FaqModule),
+  },
+  { path: '**', redirectTo: 'device/overview' },
 ];
 
 @NgModule({

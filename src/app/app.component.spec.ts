@@ -12,11 +12,13 @@ import { RecordingCrashReporter } from './platform/crash-reporting/crash-reporte
 import { FixedDevicePlatform, PlatformKind } from './platform/device-platform/device-platform';
 import { FetchHttp } from './platform/http/http';
 import { MemoryKeyValueStore } from './platform/key-value/key-value-store';
+import { FixedNetworkStatus } from './platform/network/network-status';
 import { RecordingOverlays } from './platform/overlays/overlays';
 import { MemorySecureStore } from './platform/secure-storage/secure-store';
 import { RecordingSplashScreen } from './platform/splash/splash-screen';
 import { AuthService } from './services/auth.service';
 import { BluetoothService } from './services/bluetooth.service';
+import { CloudClient } from './services/cloud/cloud-client.service';
 import { ConfigService } from './services/config.service';
 import { CrashReportingService } from './services/crash-reporting.service';
 import { LocalNotificationService } from './services/local-notification.service';
@@ -47,6 +49,12 @@ interface StartupOptions {
   /** The step whose service fails. */
   fail?: string;
   store?: MemoryKeyValueStore;
+  /** Whether the early style step finds a language to select, as for a returning user. */
+  earlyLanguage?: boolean;
+  /** Settles when the selected language's texts are in; at once unless given. */
+  languageLoaded?: Promise<void>;
+  /** Settles when the database step completes; at once unless given. */
+  databaseOpened?: Promise<void>;
 }
 
 /**
@@ -56,14 +64,20 @@ interface StartupOptions {
 function startupStack(options: StartupOptions = {}) {
   const clock = new ManualClock(1_700_000_000_000);
   const calls: string[] = [];
-  const step = (name: string, ms: number) =>
+  const step = (name: string, ms: number, until: Promise<void> = Promise.resolve()) =>
     vi.fn(async () => {
       calls.push(name);
+      await until;
       clock.advance(ms);
       if (options.fail === name) throw new Error(`${name} failed`);
     });
-  const database = { initDatabase: step('db', 250.4) } as unknown as QuellorDatabaseService;
-  const style = { init: step('style', 12.6) } as unknown as StyleService;
+  const database = { initDatabase: step('db', 250.4, options.databaseOpened) } as unknown as QuellorDatabaseService;
+  let styleInits = 0;
+  const style = {
+    init: step('style', 12.6),
+    hasSelectedLanguage: () => styleInits++ > 0 || options.earlyLanguage === true,
+    whenLanguageApplied: () => options.languageLoaded ?? Promise.resolve(),
+  } as unknown as StyleService;
   const auth = { init: step('auth', 3), activate: vi.fn(async () => undefined) } as unknown as AuthService;
   const notifications = { init: step('notifications', 1) } as unknown as LocalNotificationService;
   const bluetooth = { autoConnect: step('autoConnect', 40), refreshState: vi.fn() } as unknown as BluetoothService;
@@ -161,6 +175,42 @@ describe('AppComponent start-up', () => {
       expect(stack.errorHandler.errors).toEqual([new Error(`${failing} failed`)]);
     },
   );
+});
+
+describe('AppComponent texts', () => {
+  function deferred() {
+    let resolve!: () => void;
+    const promise = new Promise<void>((r) => (resolve = r));
+    return { promise, resolve };
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+  it('on a first start shows no text until the style step has chosen the language and its texts are in', async () => {
+    const loaded = deferred();
+    const stack = startupStack({ languageLoaded: loaded.promise });
+    await stack.component.ngOnInit();
+    expect(stack.component.textsShown).toBe(false);
+    loaded.resolve();
+    await settle();
+    expect(stack.component.textsShown).toBe(true);
+  });
+
+  it('for a returning user shows the texts of the early style step without waiting for the database', async () => {
+    const opened = deferred();
+    const stack = startupStack({ earlyLanguage: true, databaseOpened: opened.promise });
+    const starting = stack.component.ngOnInit();
+    await settle();
+    expect(stack.calls.at(-1)).toBe('db');
+    expect(stack.component.textsShown).toBe(true);
+    opened.resolve();
+    await starting;
+  });
+
+  it('shows what it can when a step fails', async () => {
+    const stack = startupStack({ fail: 'db', languageLoaded: new Promise(() => undefined) });
+    await stack.component.ngOnInit();
+    expect(stack.component.textsShown).toBe(true);
+  });
 });
 
 describe('AppComponent geolocation lookup', () => {
@@ -266,7 +316,8 @@ describe('AppComponent over the real services', () => {
     const env = { ...environment, APIUrl: cloud.url, geoIpUrl: cloud.url };
     const config = new ConfigService(client as ClientConfig);
     const style = new StyleService(stack.store, stack.settings, stack.database, translator, stack.logger);
-    const auth = new AuthService(stack.store, new MemorySecureStore(), http, style, translator, new RecordingOverlays(), router.asRouter(), stack.logger, env);
+    const cloudClient = new CloudClient(http, new FixedNetworkStatus(true), env);
+    const auth = new AuthService(stack.store, new MemorySecureStore(), cloudClient, style, translator, new RecordingOverlays(), router.asRouter(), stack.logger);
     const notifier = new FakeLocalNotifier();
     const notifications = new LocalNotificationService(notifier, router.asRouter(), stack.store, stack.logger);
     const reporter = new RecordingCrashReporter();

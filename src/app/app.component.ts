@@ -26,10 +26,21 @@ const BLOCKED_COUNTRY = 'CN';
 /** The root frame: runs the timed start-up and installs the app-wide listeners. */
 @Component({
   selector: 'app-root',
-  template: `<ion-app><ion-router-outlet></ion-router-outlet><quellor-navigation-bar></quellor-navigation-bar></ion-app>`,
+  template: `<ion-app [class.quellor-texts-pending]="!textsShown"><ion-router-outlet></ion-router-outlet><quellor-navigation-bar></quellor-navigation-bar></ion-app>`,
+  // Hidden, not left out: the screens and the tab bar follow the first navigation from the start.
+  styles: `
+    .quellor-texts-pending {
+      visibility: hidden;
+    }
+  `,
   standalone: false,
 })
 export class AppComponent implements OnInit {
+  /**
+   * False until the start-up has chosen the UI language and its texts are in:
+   * before that the texts would show in the fallback language.
+   */
+  textsShown = false;
   private startupEvents: StartupEvent[] = [];
   private lastEventAt = 0;
 
@@ -52,7 +63,14 @@ export class AppComponent implements OnInit {
     @Inject(ENVIRONMENT) private readonly environment: Environment,
   ) {
     // A returning user's language applies at once from the settings cache.
-    void this.style.init();
+    this.style
+      .init()
+      .then(() => {
+        if (this.style.hasSelectedLanguage()) {
+          this.showTextsOnceLoaded();
+        }
+      })
+      .catch((error) => this.logger.error('JURN early style', errorToJson(error)));
   }
 
   /** The opening steps, each awaited; a failing one ends the start-up and goes to the error handler. */
@@ -63,6 +81,8 @@ export class AppComponent implements OnInit {
       await this.splash.show(this.platform.isAndroid());
       await this.initializeApp();
     } catch (error) {
+      // A start-up that broke off shows what it can rather than nothing.
+      this.textsShown = true;
       this.errorHandler.handleError(error);
     }
   }
@@ -80,6 +100,8 @@ export class AppComponent implements OnInit {
 
     await this.style.init();
     this.logStartupEvent('styleService');
+    // The language is chosen now, even where the settings select none.
+    this.showTextsOnceLoaded();
 
     await this.auth.init();
     this.logStartupEvent('authService');
@@ -114,6 +136,10 @@ export class AppComponent implements OnInit {
   /** Writes the log, replacing that of the previous start. */
   async storeLog(): Promise<void> {
     await this.store.set(STARTUP_EVENTS_KEY, JSON.stringify(this.startupEvents));
+  }
+
+  private showTextsOnceLoaded(): void {
+    void this.style.whenLanguageApplied().then(() => (this.textsShown = true));
   }
 
   private registerAppListeners(): void {

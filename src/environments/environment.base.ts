@@ -18,5 +18,6 @@ export const baseEnvironment: Environment = {
   },
   APIUrl: 'https://cloud.brookvane.example',
   crashReportUrl: '',
+  crashReportEnvironment: 'production',
   geoIpUrl: 'https://ipapi.example',
 };

@@ -21,6 +21,8 @@ export interface Environment {
   APIUrl: string;
   /** Endpoint of the crash-reporting service; empty leaves crash reporting unconfigured. */
   crashReportUrl: string;
+  /** The environment crash reports name, so development reports are told apart from the field's. */
+  crashReportEnvironment: string;
   /** Base address of the IP-geolocation service, without a trailing "/". */
   geoIpUrl: string;
 }

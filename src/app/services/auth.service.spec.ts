@@ -2,14 +2,16 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { CloudStandIn, startCloudStandIn } from '../../../tools/cloud-stand-in.mjs';
 import { environment } from '../../environments/environment';
 import type { Database } from 'sql.js';
-import { FetchHttp, HttpAnswer, HttpRequest } from '../platform/http/http';
+import { FetchHttp, Http, HttpAnswer, HttpError, HttpRequest } from '../platform/http/http';
 import { KeyValueStore, MemoryKeyValueStore } from '../platform/key-value/key-value-store';
 import { RecordingOverlays } from '../platform/overlays/overlays';
+import { FixedNetworkStatus } from '../platform/network/network-status';
 import { MemorySecureStore } from '../platform/secure-storage/secure-store';
 import { MemoryTranslator } from '../platform/translation/translator';
 import { createMigratedStack } from '../testing/database';
 import { RecordingRouter } from '../testing/platform-fakes';
 import { ACTIVATION_TIMEOUT_MS, AuthService, SESSION_CACHE_KEY, SESSION_TOKEN_KEY } from './auth.service';
+import { CloudClient } from './cloud/cloud-client.service';
 import { CUSTOM_STYLE_KEY, StyleService } from './style.service';
 
 const TEXTS = {
@@ -44,6 +46,7 @@ interface Options {
   store?: MemoryKeyValueStore;
   files?: Map<string, Database>;
   secure?: MemorySecureStore;
+  http?: Http;
   /** Leave the session unrestored, as before the start-up reaches it. */
   noInit?: boolean;
 }
@@ -57,10 +60,8 @@ async function accountStack(options: Options = {}) {
   const router = new RecordingRouter();
   const style = new StyleService(stack.store, stack.settings, stack.database, translator, stack.logger);
   const http = new RecordingHttp();
-  const auth = new AuthService(stack.store, secure, http, style, translator, overlays, router.asRouter(), stack.logger, {
-    ...environment,
-    APIUrl: cloud.url,
-  });
+  const cloudClient = new CloudClient(options.http ?? http, new FixedNetworkStatus(true), { ...environment, APIUrl: cloud.url });
+  const auth = new AuthService(stack.store, secure, cloudClient, style, translator, overlays, router.asRouter(), stack.logger);
   if (!options.noInit) {
     await auth.init();
   }
@@ -147,6 +148,71 @@ describe('AuthService session', () => {
     expect(stack.auth.getSession()!.token).toBe('old-tok');
     expect(stack.secure.values.get(SESSION_TOKEN_KEY)).toBe('old-tok');
     expect(stored(stack.store)).toEqual({ valid: true, anonymous: false, email: 'ann@example.com', activated: true });
+  });
+
+  it('writes a moved token to the secure store before it strips the plain copy', async () => {
+    const legacy = JSON.stringify({ valid: true, token: 'old-tok', anonymous: false, email: 'ann@example.com', activated: true });
+    const store = new MemoryKeyValueStore({ [SESSION_CACHE_KEY]: legacy });
+    const secure = new MemorySecureStore();
+    const plainAtSecureWrite: string[] = [];
+    const set = secure.set.bind(secure);
+    secure.set = async (key, value) => {
+      plainAtSecureWrite.push(store.get(SESSION_CACHE_KEY)!);
+      await set(key, value);
+    };
+    await accountStack({ store, secure });
+    expect(plainAtSecureWrite).toEqual([legacy]);
+    expect(stored(store)).toEqual({ valid: true, anonymous: false, email: 'ann@example.com', activated: true });
+  });
+
+  it('keeps the plain token when the secure store refuses it, and moves it at a later start', async () => {
+    const legacy = JSON.stringify({ valid: true, token: 'old-tok', anonymous: false, email: 'ann@example.com', activated: true });
+    const store = new MemoryKeyValueStore({ [SESSION_CACHE_KEY]: legacy });
+    const refusing = new MemorySecureStore();
+    refusing.set = async () => {
+      throw new Error('keychain locked');
+    };
+    const first = await accountStack({ store, secure: refusing });
+    expect(first.auth.getSession()).toEqual({ valid: true, token: 'old-tok', anonymous: false, email: 'ann@example.com', activated: true });
+    expect(await first.auth.isLoggedIn()).toBe(true);
+    expect(store.get(SESSION_CACHE_KEY)).toBe(legacy);
+    expect(first.logger.texts('error')).toEqual([expect.stringContaining('JURN storing the session token')]);
+
+    const second = await accountStack({ store, files: first.platform.files });
+    expect(second.auth.getSession()!.token).toBe('old-tok');
+    expect(second.secure.values.get(SESSION_TOKEN_KEY)).toBe('old-tok');
+    expect(stored(store)).toEqual({ valid: true, anonymous: false, email: 'ann@example.com', activated: true });
+  });
+
+  it.each([
+    ['a secure store that lost it (the browser keeps it in memory only)', () => new MemorySecureStore()],
+    [
+      'a secure store that cannot be read',
+      () => {
+        const broken = new MemorySecureStore();
+        broken.get = async () => {
+          throw new Error('keystore unavailable');
+        };
+        return broken;
+      },
+    ],
+  ])('counts a session as signed out when its token cannot be restored from %s', async (_, secureAfterRestart) => {
+    const first = await accountStack();
+    await first.auth.setSessionToken('tok-123', 'ann@example.com', true);
+    const second = await accountStack({ store: first.store, secure: secureAfterRestart(), files: first.platform.files });
+    expect(await second.auth.isLoggedIn()).toBe(false);
+    expect(second.auth.getSession()).toEqual({ valid: false, token: '', anonymous: false, email: 'ann@example.com', activated: true });
+  });
+
+  it.each([
+    ['an anonymous login', (auth: AuthService) => auth.anonymousLogin()],
+    ['a registration awaiting activation', (auth: AuthService) => auth.setSessionToken('', 'ann@example.com', false)],
+  ])('keeps %s, which has no token, signed in after a restart that lost the secure store', async (_, signIn) => {
+    const first = await accountStack();
+    await signIn(first.auth);
+    const second = await accountStack({ store: first.store, secure: new MemorySecureStore(), files: first.platform.files });
+    expect(await second.auth.isLoggedIn()).toBe(true);
+    expect(second.auth.getSession()).toEqual(first.auth.getSession());
   });
 
   it('keeps a session set while it was restoring, and a read-back sees every write before it', async () => {
@@ -283,19 +349,43 @@ describe('AuthService.activate', () => {
   });
 
   it.each([
-    ['a refusal', { status: 404, body: { error: 'not_found' } }],
+    ['a refusal of a wrong key', { status: 404, body: { error: 'not_found' } }],
     ['a server error', { status: 500, raw: 'oops' }],
     ['a closed connection', { hangUp: true }],
-  ])('on %s writes the error to the console only, without the address', async (_, rule) => {
+    ['a 200 answer that is not JSON', { raw: '<html>proxy</html>' }],
+  ])('on %s shows the failure alert and writes the error to the console, without the address', async (_, rule) => {
     const stack = await awaiting();
     cloud.override({ path: /^\/activate2\//, ...rule });
     await stack.auth.activate('ann+lab@example.com', 'K1');
-    expect(stack.overlays.alerts).toEqual([]);
+    expect(stack.overlays.alerts).toEqual([{ header: 'Activation failed!', message: 'We were unable to activate the account.', buttons: [{ text: 'Ok' }] }]);
     expect(stack.overlays.toasts).toEqual([]);
     expect(stack.auth.getSession()).toMatchObject({ token: '', activated: false });
     const errors = stack.logger.texts('error');
     expect(errors).toEqual([expect.stringContaining('JURN activation failed')]);
     expect(errors.join()).not.toMatch(/ann|%40/);
+  });
+
+  it('shows the failure alert when the cloud stays silent until the time-out', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      /** Answers nothing; gives up when the caller's time-out runs out, as the fetch layer does. */
+      class SilentHttp extends Http {
+        async request<T>(request: HttpRequest): Promise<HttpAnswer<T>> {
+          return new Promise((_, reject) => setTimeout(() => reject(new HttpError('timeout', 'GET timed out')), request.timeoutMs ?? Infinity));
+        }
+      }
+      const stack = await accountStack({ http: new SilentHttp() });
+      await stack.auth.setSessionToken('', 'ann+lab@example.com', false);
+      const activating = stack.auth.activate('ann+lab@example.com', 'K1');
+      await vi.advanceTimersByTimeAsync(ACTIVATION_TIMEOUT_MS - 1);
+      expect(stack.overlays.alerts).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      await activating;
+      expect(stack.overlays.alerts.map((a) => a.header)).toEqual(['Activation failed!']);
+      expect(stack.auth.getSession()).toMatchObject({ activated: false });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('gives the request a finite time-out', async () => {

@@ -1,24 +1,22 @@
-import { Inject, Injectable } from '@angular/core';
+import { Injectable } from '@angular/core';
 import { Router } from '@angular/router';
-import { ENVIRONMENT } from '../app.tokens';
 import { AccountResponse, SessionData } from '../contracts/account';
-import { Environment } from '../../environments/environment.model';
-import { Http } from '../platform/http/http';
 import { KeyValueStore } from '../platform/key-value/key-value-store';
 import { Logger, errorToJson } from '../platform/logger';
 import { Overlays } from '../platform/overlays/overlays';
 import { SecureStore } from '../platform/secure-storage/secure-store';
 import { Translator } from '../platform/translation/translator';
+import { CloudClient } from './cloud/cloud-client.service';
 import { StyleService } from './style.service';
 
 export const SESSION_CACHE_KEY = 'quellor_session_cache';
-/** Key of the session token in the secure store; the plain record never holds it. */
+/** Key of the session token in the secure store; the plain record holds a token only while it is empty. */
 export const SESSION_TOKEN_KEY = 'quellor_session_token';
 /** An activation that gets no answer in this time is given up. */
 export const ACTIVATION_TIMEOUT_MS = 15000;
 
-/** The session record as stored in the plain key-value store: every field but the token. */
-type StoredSession = Omit<SessionData, 'token'>;
+/** The session record as stored in the plain key-value store: the token only when it is empty. */
+type StoredSession = Omit<SessionData, 'token'> & { token?: '' };
 
 /** Keeps the cloud-account session and performs the activation an e-mail link asks for. */
 @Injectable({ providedIn: 'root' })
@@ -36,13 +34,12 @@ export class AuthService {
   constructor(
     private readonly store: KeyValueStore,
     private readonly secureStore: SecureStore,
-    private readonly http: Http,
+    private readonly cloud: CloudClient,
     private readonly style: StyleService,
     private readonly translator: Translator,
     private readonly overlays: Overlays,
     private readonly router: Router,
     private readonly logger: Logger,
-    @Inject(ENVIRONMENT) private readonly environment: Environment,
   ) {
     this.restored = new Promise<void>((resolve) => (this.markRestored = resolve));
   }
@@ -55,7 +52,8 @@ export class AuthService {
 
   /**
    * Activates the account of an e-mail link. Without a local session awaiting
-   * activation for that address the user confirms first. Never fails.
+   * activation for that address the user confirms first. Every failure shows
+   * the activation-failed alert. Never fails.
    */
   async activate(email: string, activationKey: string): Promise<void> {
     try {
@@ -70,17 +68,8 @@ export class AuthService {
           return;
         }
       }
-      let answer;
-      try {
-        answer = await this.http.get<AccountResponse | null>(
-          this.environment.APIUrl + '/activate2/' + encodeURIComponent(email) + '/' + encodeURIComponent(activationKey),
-          { headers: { 'Content-Type': 'application/json' }, timeoutMs: ACTIVATION_TIMEOUT_MS },
-        );
-      } catch (error) {
-        this.logger.error('JURN activation failed', errorToJson(error));
-        return;
-      }
-      if (answer.status === 200) {
+      const answer = await this.cloud.get<AccountResponse | null>(['activate2', email, activationKey], { timeoutMs: ACTIVATION_TIMEOUT_MS });
+      if (answer.ok) {
         const account = answer.body ?? {};
         this.setSessionToken(
           typeof account.token === 'string' ? account.token : '',
@@ -97,6 +86,8 @@ export class AuthService {
           color: 'success',
         });
       } else {
+        // The cloud's message never holds the address or the key.
+        this.logger.error('JURN activation failed', answer.message, answer.error ?? '');
         await this.overlays.alert({
           header: this.translator.instant('activate.error.header'),
           message: this.translator.instant('activate.error.message'),
@@ -195,62 +186,78 @@ export class AuthService {
         this.sessionData = null;
         return;
       }
+      const plainToken = record['token'];
+      let valid = record['valid'] as boolean;
       let token: string;
-      if (typeof record['token'] === 'string') {
-        // Written by a version that kept the token in the clear: move it to the secure store.
-        token = record['token'];
+      if (typeof plainToken === 'string') {
+        // Empty, or written by a version that kept the token in the clear.
+        token = plainToken;
       } else {
-        token = await this.readToken();
+        const restored = await this.readToken();
+        // A session whose token is gone (the browser keeps it in memory only) is no session.
+        token = restored ?? '';
+        valid = valid && restored !== null;
       }
       if (changes !== this.changes) {
         return;
       }
       this.sessionData = {
-        valid: record['valid'] as boolean,
+        valid,
         token,
         anonymous: record['anonymous'] as boolean,
         email: record['email'] as string,
         activated: record['activated'] as boolean,
       };
-      if ('token' in record) {
-        await this.persist(this.sessionData);
+      if (typeof plainToken === 'string' && plainToken !== '') {
+        await this.persist(this.sessionData, { keepPlainCopyOnFailure: true });
       }
     } catch (error) {
       this.logger.error('JURN session restore', errorToJson(error));
     }
   }
 
-  private async readToken(): Promise<string> {
+  /** The stored token, or null when there is none or it cannot be read. */
+  private async readToken(): Promise<string | null> {
     try {
-      return (await this.secureStore.get(SESSION_TOKEN_KEY)) ?? '';
+      return (await this.secureStore.get(SESSION_TOKEN_KEY)) || null;
     } catch (error) {
       this.logger.error('JURN reading the session token', errorToJson(error));
-      return '';
+      return null;
     }
   }
 
-  /** Stores the record without its token, and the token in the secure store (erased when empty). */
-  private persist(session: SessionData): Promise<void> {
-    const stored: StoredSession = {
-      valid: session.valid,
-      anonymous: session.anonymous,
-      email: session.email,
-      activated: session.activated,
-    };
+  /**
+   * Stores the token in the secure store (erased when empty), then the record
+   * without it. A token moving out of an old plain record keeps that record
+   * until the secure store has taken the token.
+   */
+  private persist(session: SessionData, options: { keepPlainCopyOnFailure?: boolean } = {}): Promise<void> {
+    const stored: StoredSession = session.token
+      ? { valid: session.valid, anonymous: session.anonymous, email: session.email, activated: session.activated }
+      : { valid: session.valid, token: '', anonymous: session.anonymous, email: session.email, activated: session.activated };
     const write = this.writes.then(async () => {
-      await this.store.set(SESSION_CACHE_KEY, JSON.stringify(stored));
-      try {
-        if (session.token) {
-          await this.secureStore.set(SESSION_TOKEN_KEY, session.token);
-        } else {
-          await this.secureStore.remove(SESSION_TOKEN_KEY);
-        }
-      } catch (error) {
-        this.logger.error('JURN storing the session token', errorToJson(error));
+      const tokenStored = await this.storeToken(session.token);
+      if (!tokenStored && options.keepPlainCopyOnFailure) {
+        return;
       }
+      await this.store.set(SESSION_CACHE_KEY, JSON.stringify(stored));
     });
     this.writes = write.catch(() => undefined);
     return write;
+  }
+
+  private async storeToken(token: string): Promise<boolean> {
+    try {
+      if (token) {
+        await this.secureStore.set(SESSION_TOKEN_KEY, token);
+      } else {
+        await this.secureStore.remove(SESSION_TOKEN_KEY);
+      }
+      return true;
+    } catch (error) {
+      this.logger.error('JURN storing the session token', errorToJson(error));
+      return false;
+    }
   }
 }
 

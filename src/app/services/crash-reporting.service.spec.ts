@@ -18,12 +18,13 @@ async function crashStack<R extends CrashReporter = RecordingCrashReporter>(
   session: Partial<SessionData> | null = null,
   crashReportUrl = '',
   reporter: R = new RecordingCrashReporter() as unknown as R,
+  crashReportEnvironment = 'production',
 ) {
   const config = new ConfigService(client as ClientConfig);
   await config.init();
   const auth = { getSession: () => session } as unknown as AuthService;
   const logger = new RecordingLogger();
-  const service = new CrashReportingService(reporter, config, auth, logger, { ...environment, crashReportUrl });
+  const service = new CrashReportingService(reporter, config, auth, logger, { ...environment, crashReportUrl, crashReportEnvironment });
   return { reporter, logger, service };
 }
 
@@ -105,6 +106,22 @@ describe('the hook before each report', () => {
     expect(report.extra.session.token).toBe('tok-secret-77');
   });
 
+  it.each([
+    ['a fetch breadcrumb of the cloud activation', 'https://cloud.example/activate2/ann.lee%40example.com/KEY-77', 'https://cloud.example/activate2/[removed]/[removed]'],
+    ['a key with escapes and a query', 'http://localhost:8787/activate2/bob/K%2F1%3D?via=mail', 'http://localhost:8787/activate2/[removed]/[removed]?via=mail'],
+    ['an app link', 'https://app.brookvane.example/activateapp/ann%40example.com/KEY-77/extra', 'https://app.brookvane.example/activateapp/[removed]/[removed]/[removed]'],
+    ['a log line', 'JURN GET /activate2/bob/KEY-77 answered 404', 'JURN GET /activate2/[removed]/[removed] answered 404'],
+    ['another cloud path', 'https://cloud.example/calibration/1234/1700000000', 'https://cloud.example/calibration/1234/1700000000'],
+  ])('removes every path segment after the activation path in %s', (_, url, clean) => {
+    const breadcrumb = { category: 'fetch', type: 'http', data: { method: 'GET', url, status_code: 404 } };
+    expect(scrubReport({ breadcrumbs: [breadcrumb] })).toEqual({ breadcrumbs: [{ ...breadcrumb, data: { ...breadcrumb.data, url: clean } }] });
+  });
+
+  it('names the environment of the build in every report', async () => {
+    const { service } = await crashStack(null, '', new RecordingCrashReporter(), 'development');
+    expect(service.beforeSend({ message: 'x', environment: 'production' })).toEqual({ message: 'x', environment: 'development' });
+  });
+
   it('keeps a report without secrets as it is', async () => {
     const plain = { message: 'TypeError: x is undefined', tags: { release: 'brookvane-app-1.7.21' }, level: 'error', timestamp: 1700000000.5 };
     expect(scrubReport(plain, ['tok'])).toEqual(plain);
@@ -145,6 +162,46 @@ describe('crash reporting with the real client', () => {
     const copy = logger.texts('error').find((line) => line.startsWith('JURN ERROR GENERAL'))!;
     expect(copy).toContain(`session ${REMOVED} of ${REMOVED} was refused`);
     expect(copy).not.toMatch(/tok-secret-77|ann@example\.com/);
+  });
+
+  /** The items of the envelopes the stand-in received, each parsed from its line. */
+  function envelopeItems(): Record<string, unknown>[] {
+    return cloud.requests
+      .filter((r) => r.path === '/api/1/envelope/')
+      .flatMap((r) => r.body.split('\n').filter((line) => line.trim() !== '').map((line) => JSON.parse(line) as Record<string, unknown>));
+  }
+
+  it('sends no activation address or key from a fetch breadcrumb, and names the environment of the build', async () => {
+    cloud.reset();
+    const endpoint = cloud.url.replace('http://', 'http://publickey@') + '/1';
+    const { service } = await crashStack({ token: 'tok-secret-77' }, endpoint, new SentryCrashReporter(), 'development');
+    await service.start();
+    // The app's own activation call, as the client records it.
+    await fetch(`${cloud.url}/activate2/${encodeURIComponent('ann@example.com')}/KEY-SECRET-42`);
+    (service as unknown as { reporter: SentryCrashReporter }).reporter.report(new Error('activation went wrong'));
+    await vi.waitFor(() => expect(cloud.requests.filter((r) => r.path === '/api/1/envelope/')).toHaveLength(1), { timeout: 5000 });
+    const event = envelopeItems().find((item) => 'exception' in item) as { breadcrumbs: { category: string; data: { url: string } }[]; environment: string };
+    expect(event.breadcrumbs.find((b) => b.category === 'fetch')!.data.url).toBe(`${cloud.url}/activate2/${REMOVED}/${REMOVED}`);
+    expect(event.environment).toBe('development');
+    const sent = cloud.requests.map((r) => r.body).join('\n');
+    expect(sent).not.toMatch(/KEY-SECRET-42|ann%40example\.com|ann@example\.com/);
+  });
+
+  it('sends trace spans through the span hook, so none carries the token, an address or an activation key', async () => {
+    cloud.reset();
+    const endpoint = cloud.url.replace('http://', 'http://publickey@') + '/1';
+    const { service } = await crashStack({ token: 'tok-secret-77' }, endpoint, new SentryCrashReporter());
+    await service.start();
+    const Sentry = await import('@sentry/angular');
+    Sentry.startSpan({ name: 'activation', op: 'app' }, () => {
+      Sentry.startSpan({ name: 'GET /activate2/ann%40example.com/KEY-SECRET-42', op: 'http.client', attributes: { session: 'tok-secret-77' } }, () => undefined);
+    });
+    await vi.waitFor(() => expect(envelopeItems().some((item) => item['type'] === 'span')).toBe(true), { timeout: 5000 });
+    const spans = envelopeItems().flatMap((item) => (item['items'] as { name: string; attributes: Record<string, { value: unknown }> }[] | undefined) ?? []);
+    expect(spans.map((span) => span.name)).toEqual([`GET /activate2/${REMOVED}/${REMOVED}`, 'activation']);
+    expect(spans[0].attributes['session'].value).toBe(REMOVED);
+    const sent = cloud.requests.map((r) => r.body).join('\n');
+    expect(sent).not.toMatch(/tok-secret-77|KEY-SECRET-42|ann%40example\.com/);
   });
 
   it('with the empty endpoint sends nothing anywhere', async () => {

@@ -16,10 +16,13 @@ const SECRET_FIELD = /password|passwd|pwd|secret|token|authori[sz]ation|cookie|e
 const EMAIL = /[A-Za-z0-9._%+-]+(@|%40)[A-Za-z0-9.-]+\.[A-Za-z]{2,}/gi;
 /** Credentials written into a query or form text. */
 const SECRET_PARAMETER = /\b(password|pwd|token)=[^&\s"]*/gi;
+/** The activation paths (the cloud's and the app link's): every segment after them is an address or a key. */
+const ACTIVATION_PATH = /\/(activate2|activateapp)((?:\/[^/?#\s"'\\]+)+)/gi;
 
 /**
- * A copy of a report without the given secret texts, without e-mail addresses
- * and without the values of fields named after credentials.
+ * A copy of a report without the given secret texts, without e-mail addresses,
+ * without the segments of activation paths and without the values of fields
+ * named after credentials.
  */
 export function scrubReport<T>(report: T, secrets: readonly string[] = []): T {
   const known = secrets.filter((secret) => secret.length > 0);
@@ -29,7 +32,10 @@ export function scrubReport<T>(report: T, secrets: readonly string[] = []): T {
     for (const secret of known) {
       clean = clean.split(secret).join(REMOVED);
     }
-    return clean.replace(EMAIL, REMOVED).replace(SECRET_PARAMETER, (_, name: string) => `${name}=${REMOVED}`);
+    return clean
+      .replace(ACTIVATION_PATH, (_, path: string, segments: string) => `/${path}` + `/${REMOVED}`.repeat(segments.split('/').length - 1))
+      .replace(EMAIL, REMOVED)
+      .replace(SECRET_PARAMETER, (_, name: string) => `${name}=${REMOVED}`);
   };
   const walk = (value: unknown): unknown => {
     if (typeof value === 'string') {
@@ -99,11 +105,16 @@ export class CrashReportingService {
     }
   }
 
-  /** Runs before every report: strips credentials and addresses, then writes the console copy. */
+  /** Runs before every report: strips credentials and addresses, names the build's environment, then writes the console copy. */
   beforeSend<T extends object>(report: T): T {
-    const clean = scrubReport(report, this.secrets());
+    const clean = Object.assign(scrubReport(report, this.secrets()), { environment: this.environment.crashReportEnvironment });
     this.logger.error('JURN ERROR GENERAL', JSON.stringify(clean));
     return clean;
+  }
+
+  /** A copy without the secrets a report may not carry, for the console. */
+  scrub<T>(value: T): T {
+    return scrubReport(value, this.secrets());
   }
 
   /** The secret texts known to the app: the session token. */

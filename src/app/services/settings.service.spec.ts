@@ -133,15 +133,30 @@ describe('SettingsService.setSetting', () => {
     expect(await storedValue(stack, 'setting.temperature')).toBe('"fahrenheit"');
   });
 
-  it('switches the UI language before the row is written', async () => {
+  it('stores the language before switching the UI to it', async () => {
     const stack = await createMigratedStack();
     const seen: unknown[] = [];
     stack.translator.use = async (lang: string) => {
       seen.push([lang, await storedValue(stack, 'setting.language')]);
     };
     await stack.settings.setSetting('setting.language', 'de');
-    expect(seen).toEqual([['de', 'en']]);
+    expect(seen).toEqual([['de', 'de']]);
     expect(await storedValue(stack, 'setting.language')).toBe('de');
+  });
+
+  it('keeps the chosen language, publishes it and warns, when its file fails to load', async () => {
+    const stack = await createMigratedStack();
+    const emitted: Setting[][] = [];
+    stack.settings.settingsUpdatedObservable().subscribe((list) => emitted.push(list));
+    stack.translator.use = async () => {
+      throw new Error('404 de.json');
+    };
+    await stack.settings.setSetting('setting.language', 'de');
+    expect(await storedValue(stack, 'setting.language')).toBe('de');
+    expect((await stack.settings.getSetting('setting.language'))!.value).toBe('de');
+    expect(emitted.at(-1)!.find((s) => s.key === 'setting.language')!.value).toBe('de');
+    expect(stack.logger.texts('warn')).toEqual([expect.stringContaining('JURN language not loaded de')]);
+    expect(stack.logger.texts('error')).toEqual([]);
   });
 
   it('writes every row of a key', async () => {

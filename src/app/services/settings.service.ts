@@ -68,18 +68,21 @@ export class SettingsService {
     }
   }
 
-  /** Writes the value of every row with the key, then re-reads and publishes the list. */
+  /** Writes the value of every row with the key (then switches to a chosen language), then re-reads and publishes the list. */
   async setSetting(key: string, value: boolean | number | string, type: SettingType | string = SettingType.String): Promise<void> {
     try {
       const connection = await this.database.createConnection();
-      if (key === LANGUAGE_KEY) {
-        await this.translator.use(String(value));
-      }
       let stored = type === SettingType.Options ? JSON.stringify(value) : value;
       if (key === DRIFT_HOURS_KEY) {
         stored = driftHours(stored);
       }
       await connection.run(`UPDATE settings SET value = ? WHERE key = ?`, [String(stored), key]);
+      if (key === LANGUAGE_KEY) {
+        // Stored first: a language file that fails to load must not cost the user the choice.
+        await this.translator
+          .use(String(value))
+          .catch((error) => this.logger.warn('JURN language not loaded', String(value), errorToJson(error)));
+      }
       await this.getSettings();
     } catch (error) {
       this.logger.error('JURN setSetting', key, errorToJson(error));

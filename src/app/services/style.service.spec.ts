@@ -1,4 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { environment } from '../../environments/environment';
+import { FetchHttp } from '../platform/http/http';
+import { FixedNetworkStatus } from '../platform/network/network-status';
+import { CloudClient } from './cloud/cloud-client.service';
 import { MemoryKeyValueStore } from '../platform/key-value/key-value-store';
 import { createMigratedStack, createTestStack } from '../testing/database';
 import { SETTINGS_CACHE_KEY } from './settings.service';
@@ -99,7 +103,8 @@ describe('StyleService.setCustomStyle', () => {
     let loaded!: () => void;
     stack.translator.use = (lang: string) => {
       stack.translator.switches.push(lang);
-      return new Promise<void>((_, reject) => (loaded = () => reject(new Error('404'))));
+      // Only the plain languages ship a file.
+      return lang === 'en' ? Promise.resolve() : new Promise<void>((_, reject) => (loaded = () => reject(new Error('404'))));
     };
     const service = styleOf(stack);
     await service.setCustomStyle('acme');
@@ -108,6 +113,46 @@ describe('StyleService.setCustomStyle', () => {
     await service.whenLanguageApplied();
     expect(stack.logger.texts('warn')).toEqual([expect.stringContaining('acme-en')]);
     expect(stack.logger.texts('error')).toEqual([]);
+  });
+
+  /** A translator that has files for the ten languages only, as the app ships. */
+  function plainFilesOnly(stack: Stack): void {
+    const use = stack.translator.use.bind(stack.translator);
+    stack.translator.use = async (lang: string) => {
+      if (lang.includes('-')) {
+        stack.translator.switches.push(lang);
+        throw new Error(`404 ${lang}.json`);
+      }
+      await use(lang);
+    };
+  }
+
+  it.each([
+    ['a company style set now', async (service: StyleService) => service.setCustomStyle('acme')],
+    ['a company style restored at start', async (service: StyleService) => service.init()],
+  ])('with %s whose language file does not exist, uses the plain language it is made from', async (_, apply) => {
+    const stack = await migrated({ [CUSTOM_STYLE_KEY]: 'acme' }, 'de');
+    plainFilesOnly(stack);
+    const service = styleOf(stack);
+    await apply(service);
+    await service.whenLanguageApplied();
+    expect(stack.translator.switches).toEqual(['acme-en', 'en']);
+    expect(stack.translator.currentLang()).toBe('en');
+  });
+
+  it('lets a language selected meanwhile win over the fallback of a missing company file', async () => {
+    const stack = await migrated();
+    let fail!: () => void;
+    stack.translator.use = async (lang: string) => {
+      stack.translator.switches.push(lang);
+      if (lang === 'acme-en') await new Promise<void>((_, reject) => (fail = () => reject(new Error('404'))));
+    };
+    const service = styleOf(stack);
+    await service.setCustomStyle('acme');
+    await service.setCustomStyle('beta');
+    fail();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(stack.translator.switches).toEqual(['acme-en', 'beta-en']);
   });
 });
 
@@ -125,9 +170,10 @@ describe('company style names', () => {
   });
 
   it('give the company logo on the cloud host, or the built-in one', () => {
-    expect(logoAddress('acme', 'https://cloud.example/api/v2')).toBe('https://cloud.example/assets/companies/acme/logo.png');
-    expect(logoAddress(null, 'https://cloud.example')).toBe(BUILT_IN_LOGO);
-    expect(logoAddress('', 'https://cloud.example')).toBe(BUILT_IN_LOGO);
-    expect(logoAddress('x/../../y', 'https://cloud.example')).toBe(BUILT_IN_LOGO);
+    const cloudAt = (APIUrl: string) => new CloudClient(new FetchHttp(), new FixedNetworkStatus(true), { ...environment, APIUrl });
+    expect(logoAddress('acme', cloudAt('https://cloud.example/api/v2'))).toBe('https://cloud.example/assets/companies/acme/logo.png');
+    expect(logoAddress(null, cloudAt('https://cloud.example'))).toBe(BUILT_IN_LOGO);
+    expect(logoAddress('', cloudAt('https://cloud.example'))).toBe(BUILT_IN_LOGO);
+    expect(logoAddress('x/../../y', cloudAt('https://cloud.example'))).toBe(BUILT_IN_LOGO);
   });
 });

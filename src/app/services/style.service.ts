@@ -3,6 +3,7 @@ import { BehaviorSubject, Observable } from 'rxjs';
 import { KeyValueStore } from '../platform/key-value/key-value-store';
 import { Logger, errorToJson } from '../platform/logger';
 import { Translator } from '../platform/translation/translator';
+import { CloudClient } from './cloud/cloud-client.service';
 import { QuellorDatabaseService } from './quellor-database.service';
 import { SETTINGS_CACHE_KEY, SettingsService } from './settings.service';
 
@@ -19,11 +20,11 @@ export function isStyleName(value: unknown): value is string {
 }
 
 /** The header logo: the company's on the cloud host while a style is set, else the app's own. */
-export function logoAddress(style: string | null | undefined, apiUrl: string): string {
+export function logoAddress(style: string | null | undefined, cloud: Pick<CloudClient, 'hostUrl'>): string {
   if (!isStyleName(style)) {
     return BUILT_IN_LOGO;
   }
-  return new URL(apiUrl).origin + '/assets/companies/' + encodeURIComponent(style) + '/logo.png';
+  return cloud.hostUrl(['assets', 'companies', style, 'logo.png']);
 }
 
 /** Keeps the company style of the account and selects the UI language that goes with it. */
@@ -33,6 +34,8 @@ export class StyleService {
   customStyle: string | null = null;
   private readonly styleUpdate$ = new BehaviorSubject<string | null>(null);
   private languageSwitch: Promise<void> = Promise.resolve();
+  private selectedLanguage = false;
+  private selections = 0;
 
   constructor(
     private readonly store: KeyValueStore,
@@ -49,7 +52,7 @@ export class StyleService {
       this.customStyle = isStyleName(stored) ? stored : null;
       const language = await this.languageSetting();
       if (language !== '') {
-        this.select(this.customStyle ? this.customStyle + '-' + ACCOUNT_LANGUAGE : language);
+        this.select(this.customStyle ? this.customStyle + '-' + ACCOUNT_LANGUAGE : language, this.customStyle ? ACCOUNT_LANGUAGE : null);
       }
       this.styleUpdate$.next(this.customStyle);
     } catch (error) {
@@ -65,7 +68,7 @@ export class StyleService {
     if (isStyleName(customStyle)) {
       await this.store.set(CUSTOM_STYLE_KEY, customStyle);
       this.customStyle = customStyle;
-      this.select(customStyle + '-' + ACCOUNT_LANGUAGE);
+      this.select(customStyle + '-' + ACCOUNT_LANGUAGE, ACCOUNT_LANGUAGE);
     } else {
       await this.store.remove(CUSTOM_STYLE_KEY);
       this.customStyle = null;
@@ -87,6 +90,11 @@ export class StyleService {
     return this.languageSwitch;
   }
 
+  /** Whether a language has been selected since the app started. */
+  hasSelectedLanguage(): boolean {
+    return this.selectedLanguage;
+  }
+
   /**
    * The language setting, or empty when it is missing or empty. Before the
    * first migration run there is neither a settings cache nor a settings
@@ -100,10 +108,20 @@ export class StyleService {
     return value === undefined || value === null ? '' : String(value);
   }
 
-  /** Switches the UI language without waiting for its texts. */
-  private select(language: string): void {
-    this.languageSwitch = this.translator
-      .use(language)
-      .catch((error) => this.logger.warn('JURN language not loaded', language, errorToJson(error)));
+  /**
+   * Switches the UI language without waiting for its texts. A company's
+   * language has no file of its own unless a build adds one: then the plain
+   * language it is made from is used.
+   */
+  private select(language: string, plain: string | null = null): void {
+    this.selectedLanguage = true;
+    const selection = ++this.selections;
+    this.languageSwitch = this.translator.use(language).catch(async (error) => {
+      this.logger.warn('JURN language not loaded', language, errorToJson(error));
+      // A language selected since then wins.
+      if (plain && selection === this.selections) {
+        await this.translator.use(plain).catch((plainError) => this.logger.warn('JURN language not loaded', plain, errorToJson(plainError)));
+      }
+    });
   }
 }

@@ -57,6 +57,18 @@ describe('quellor-header', () => {
     expect(header.logoUrl).toBe(BUILT_IN_LOGO);
   });
 
+  it('falls back to the built-in logo when the company logo cannot be loaded', async () => {
+    const fixture = await render();
+    const style = TestBed.inject(StyleService);
+    await style.setCustomStyle('acme');
+    await settled(fixture);
+    expect(logo(fixture)!.getAttribute('src')).toBe(COMPANY_LOGO);
+
+    logo(fixture)!.dispatchEvent(new Event('error'));
+    await settled(fixture);
+    expect(logo(fixture)!.getAttribute('src')).toBe(BUILT_IN_LOGO);
+  });
+
   it('asks for the current style once shown, also when the stream never published it', async () => {
     const fixture = await render();
     TestBed.inject(StyleService).customStyle = 'acme';

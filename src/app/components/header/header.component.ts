@@ -1,9 +1,8 @@
-import { AfterViewInit, Component, DestroyRef, Inject, Input, OnInit } from '@angular/core';
+import { AfterViewInit, Component, DestroyRef, Input, OnInit } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ENVIRONMENT } from '@app/app.tokens';
+import { CloudClient } from '@app/services/cloud/cloud-client.service';
 import { ConfigService } from '@app/services/config.service';
 import { BUILT_IN_LOGO, StyleService, logoAddress } from '@app/services/style.service';
-import { Environment } from '@env/environment.model';
 
 const DEFAULT_LOGO_HEIGHT = '16';
 
@@ -27,7 +26,7 @@ export class HeaderComponent implements OnInit, AfterViewInit {
   constructor(
     private readonly style: StyleService,
     config: ConfigService,
-    @Inject(ENVIRONMENT) private readonly environment: Environment,
+    private readonly cloud: CloudClient,
     private readonly destroyRef: DestroyRef,
   ) {
     this.logoHeight =
@@ -46,7 +45,12 @@ export class HeaderComponent implements OnInit, AfterViewInit {
     void this.style.getCurrentStyle().then((style) => this.showLogoOf(style));
   }
 
+  /** A company logo that cannot be loaded gives way to the app's own. */
+  onLogoError(): void {
+    this.logoUrl = BUILT_IN_LOGO;
+  }
+
   private showLogoOf(style: string | null): void {
-    this.logoUrl = logoAddress(style, this.environment.APIUrl);
+    this.logoUrl = logoAddress(style, this.cloud);
   }
 }

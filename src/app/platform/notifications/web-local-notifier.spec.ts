@@ -89,6 +89,12 @@ describe('WebLocalNotifier', () => {
     expect(actions).toEqual([{ actionId: 'tap', extra: { route: '/device/AA/interval' } }]);
   });
 
+  it('writes the banner body as text, never as markup', async () => {
+    const { created, controller } = toasts();
+    await new WebLocalNotifier(controller).schedule({ ...spec, body: 'Probe <img src=x onerror="alert(1)"> & "lab" exceeded' });
+    expect(created[0].options.message).toBe('Probe &#60;img src=x onerror=&#34;alert(1)&#34;&#62; &#38; &#34;lab&#34; exceeded');
+  });
+
   it('reports nothing to listeners that were removed', async () => {
     const shown = installNotifications('granted');
     const notifier = new WebLocalNotifier(toasts().controller);

@@ -38,7 +38,8 @@ export class WebLocalNotifier extends LocalNotifier {
     }
     const banner = await this.toasts.create({
       header: notification.title,
-      message: notification.body,
+      // The app lets toast messages hold markup; a body carries transmitter names anyone nearby can set.
+      message: asText(notification.body),
       position: 'top',
       duration: IN_APP_DURATION_MS,
       buttons: [{ icon: 'open-outline', side: 'end', handler: tapped }],
@@ -59,6 +60,11 @@ export class WebLocalNotifier extends LocalNotifier {
       listener(action);
     }
   }
+}
+
+/** The text with every markup character written as a character reference, so it shows as it reads. */
+function asText(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 function webNotifications(): boolean {
