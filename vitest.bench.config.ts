@@ -1,7 +1,9 @@
 import { defineConfig } from 'vitest/config';
+import { aliases } from './vitest.config';
 
 // Benchmarks are scripts run on demand (`npm run bench`), not part of the test run.
 export default defineConfig({
+  resolve: { alias: aliases },
   test: {
     include: ['tools/bench/**/*.bench.ts'],
     environment: 'node',

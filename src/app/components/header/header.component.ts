@@ -1,58 +1,20 @@
-import { AfterViewInit, Component, Inject, Input, OnDestroy, OnInit } from '@angular/core';
-import { Subscription } from 'rxjs';
-import { ENVIRONMENT } from '../../app.tokens';
-import { Environment } from '../../../environments/environment.model';
-import { ConfigService } from '../../services/config.service';
-import { BUILT_IN_LOGO, StyleService, logoAddress } from '../../services/style.service';
+import { AfterViewInit, Component, DestroyRef, Inject, Input, OnInit } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ENVIRONMENT } from '@app/app.tokens';
+import { ConfigService } from '@app/services/config.service';
+import { BUILT_IN_LOGO, StyleService, logoAddress } from '@app/services/style.service';
+import { Environment } from '@env/environment.model';
 
 const DEFAULT_LOGO_HEIGHT = '16';
 
 /** The page toolbar: the app's or the company's logo, an optional title and back button. */
 @Component({
   selector: 'quellor-header',
-  template: `
-    <ion-header class="ion-no-border">
-      <ion-toolbar>
-        @if (btnBack) {
-          <ion-buttons slot="start">
-            <ion-back-button defaultHref="/" text="" icon="chevron-back-outline"></ion-back-button>
-          </ion-buttons>
-        }
-        <div class="quellor-header-title" [class.quellor-header-title-with-back]="btnBack">
-          @if (logo) {
-            <img class="quellor-header-logo" [src]="logoUrl" alt="Quellor" [style.height.px]="logoHeight" />
-          }
-          @if (title) {
-            <div class="quellor-header-subtitle">{{ title }}</div>
-          }
-        </div>
-      </ion-toolbar>
-    </ion-header>
-  `,
-  styles: `
-    .quellor-header-title {
-      display: flex;
-      flex-direction: column;
-      align-items: center;
-      text-align: center;
-      padding: 8px 0;
-    }
-    /* Keeps the title centred on the screen despite the back button at the start. */
-    .quellor-header-title-with-back {
-      margin-right: 48px;
-    }
-    .quellor-header-logo {
-      width: auto;
-      object-fit: contain;
-    }
-    .quellor-header-subtitle {
-      font-size: 12px;
-      margin-top: 4px;
-    }
-  `,
+  templateUrl: './header.component.html',
+  styleUrl: './header.component.scss',
   standalone: false,
 })
-export class HeaderComponent implements OnInit, AfterViewInit, OnDestroy {
+export class HeaderComponent implements OnInit, AfterViewInit {
   /** Shown in small type under the logo when not empty. */
   @Input() title?: string;
   /** Shows a back button: to the previous screen, or to "/" when there is none. */
@@ -61,26 +23,27 @@ export class HeaderComponent implements OnInit, AfterViewInit, OnDestroy {
 
   logoUrl = BUILT_IN_LOGO;
   readonly logoHeight: number;
-  private subscription?: Subscription;
 
   constructor(
     private readonly style: StyleService,
     config: ConfigService,
     @Inject(ENVIRONMENT) private readonly environment: Environment,
+    private readonly destroyRef: DestroyRef,
   ) {
-    this.logoHeight = Number(config.getSetting<number | string>('logoHeight', DEFAULT_LOGO_HEIGHT)) || Number(DEFAULT_LOGO_HEIGHT);
+    this.logoHeight =
+      Number(config.getSetting<number | string>('logoHeight', DEFAULT_LOGO_HEIGHT)) ||
+      Number(DEFAULT_LOGO_HEIGHT);
   }
 
   ngOnInit(): void {
-    this.subscription = this.style.getStyleObservable().subscribe((style) => this.showLogoOf(style));
+    this.style
+      .getStyleObservable()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((style) => this.showLogoOf(style));
   }
 
   ngAfterViewInit(): void {
     void this.style.getCurrentStyle().then((style) => this.showLogoOf(style));
-  }
-
-  ngOnDestroy(): void {
-    this.subscription?.unsubscribe();
   }
 
   private showLogoOf(style: string | null): void {

@@ -1,7 +1,7 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
-import { QuellorComponentsModule } from '../../components/quellor-components.module';
+import { QuellorComponentsModule } from '@app/components/quellor-components.module';
 import { AuthPageRoutingModule } from './auth-routing.module';
 import { AuthActivatePage } from './pages/auth-activate/auth-activate.page';
 import { AuthForgotPage } from './pages/auth-forgot/auth-forgot.page';

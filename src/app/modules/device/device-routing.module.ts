@@ -1,6 +1,6 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
-import { AuthGuard } from '../../route.guard';
+import { AuthGuard } from '@app/route.guard';
 import { ECDeviceCalibrationCompletePage } from './components/device-calibration-complete/ec-device-calibration-complete.page';
 import { PHDeviceCalibrationCompletePage } from './components/device-calibration-complete/ph-device-calibration-complete.page';
 import { TempDeviceCalibrationCompletePage } from './components/device-calibration-complete/temp-device-calibration-complete.page';
@@ -32,15 +32,47 @@ const routes: Routes = [
       { path: 'firmware', component: DeviceFirmwarePage, canActivate: guard },
       { path: 'interval', component: DeviceSamplePage, canActivate: guard },
       { path: 'sample', component: DeviceSamplePage, canActivate: guard },
-      { path: 'calibration-preparation/ph', component: PHDeviceCalibrationPreparationPage, canActivate: guard },
-      { path: 'calibration/ph/:calibrationType/:bufferType/:bufferSet', component: PHDeviceCalibrationPage, canActivate: guard },
-      { path: 'calibration-complete/ph/:bufferSet', component: PHDeviceCalibrationCompletePage, canActivate: guard },
-      { path: 'calibration-preparation/ec', component: ECDeviceCalibrationPreparationPage, canActivate: guard },
+      {
+        path: 'calibration-preparation/ph',
+        component: PHDeviceCalibrationPreparationPage,
+        canActivate: guard,
+      },
+      {
+        path: 'calibration/ph/:calibrationType/:bufferType/:bufferSet',
+        component: PHDeviceCalibrationPage,
+        canActivate: guard,
+      },
+      {
+        path: 'calibration-complete/ph/:bufferSet',
+        component: PHDeviceCalibrationCompletePage,
+        canActivate: guard,
+      },
+      {
+        path: 'calibration-preparation/ec',
+        component: ECDeviceCalibrationPreparationPage,
+        canActivate: guard,
+      },
       { path: 'calibration/ec/:bufferSet', component: ECDeviceCalibrationPage, canActivate: guard },
-      { path: 'calibration-complete/ec', component: ECDeviceCalibrationCompletePage, canActivate: guard },
-      { path: 'calibration-preparation/temp', component: TempDeviceCalibrationPreparationPage, canActivate: guard },
-      { path: 'calibration/temp/:bufferSet', component: TempDeviceCalibrationPage, canActivate: guard },
-      { path: 'calibration-complete/temp', component: TempDeviceCalibrationCompletePage, canActivate: guard },
+      {
+        path: 'calibration-complete/ec',
+        component: ECDeviceCalibrationCompletePage,
+        canActivate: guard,
+      },
+      {
+        path: 'calibration-preparation/temp',
+        component: TempDeviceCalibrationPreparationPage,
+        canActivate: guard,
+      },
+      {
+        path: 'calibration/temp/:bufferSet',
+        component: TempDeviceCalibrationPage,
+        canActivate: guard,
+      },
+      {
+        path: 'calibration-complete/temp',
+        component: TempDeviceCalibrationCompletePage,
+        canActivate: guard,
+      },
     ],
   },
 ];

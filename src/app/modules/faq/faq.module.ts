@@ -1,7 +1,7 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
-import { QuellorComponentsModule } from '../../components/quellor-components.module';
+import { QuellorComponentsModule } from '@app/components/quellor-components.module';
 import { FaqListPage } from './faq-list/faq-list.page';
 import { FaqPageRoutingModule } from './faq-routing.module';
 

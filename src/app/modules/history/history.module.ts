@@ -1,7 +1,7 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
-import { QuellorComponentsModule } from '../../components/quellor-components.module';
+import { QuellorComponentsModule } from '@app/components/quellor-components.module';
 import { HistoryOverviewComponent } from './history-overview/history-overview.component';
 import { HistoryRoutingModule } from './history-routing.module';
 

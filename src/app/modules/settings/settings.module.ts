@@ -1,7 +1,7 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
-import { QuellorComponentsModule } from '../../components/quellor-components.module';
+import { QuellorComponentsModule } from '@app/components/quellor-components.module';
 import { SettingsOverviewComponent } from './settings-overview/settings-overview.component';
 import { SettingsRoutingModule } from './settings-routing.module';
 

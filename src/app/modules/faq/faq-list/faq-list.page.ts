@@ -3,10 +3,8 @@ import { Component } from '@angular/core';
 /** A plain page until its screen is built. */
 @Component({
   selector: 'faq-list',
-  template: `
-    <quellor-header [btnBack]="true"></quellor-header>
-    <ion-content></ion-content>
-  `,
+  templateUrl: './faq-list.page.html',
+  styleUrl: './faq-list.page.scss',
   standalone: false,
 })
 export class FaqListPage {}

@@ -3,10 +3,8 @@ import { Component } from '@angular/core';
 /** A plain page until its screen is built. */
 @Component({
   selector: 'quellor-history-overview',
-  template: `
-    <quellor-header></quellor-header>
-    <ion-content></ion-content>
-  `,
+  templateUrl: './history-overview.component.html',
+  styleUrl: './history-overview.component.scss',
   standalone: false,
 })
 export class HistoryOverviewComponent {}

@@ -3,10 +3,8 @@ import { Component } from '@angular/core';
 /** A plain page until its screen is built. */
 @Component({
   selector: 'quellor-settings-overview',
-  template: `
-    <quellor-header></quellor-header>
-    <ion-content></ion-content>
-  `,
+  templateUrl: './settings-overview.component.html',
+  styleUrl: './settings-overview.component.scss',
   standalone: false,
 })
 export class SettingsOverviewComponent {}

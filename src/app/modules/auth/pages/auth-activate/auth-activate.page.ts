@@ -3,10 +3,8 @@ import { Component } from '@angular/core';
 /** A plain page until its screen is built. */
 @Component({
   selector: 'auth-activate',
-  template: `
-    <quellor-header [btnBack]="true"></quellor-header>
-    <ion-content></ion-content>
-  `,
+  templateUrl: './auth-activate.page.html',
+  styleUrl: './auth-activate.page.scss',
   standalone: false,
 })
 export class AuthActivatePage {}

@@ -3,10 +3,8 @@ import { Component } from '@angular/core';
 /** A plain page until its screen is built. */
 @Component({
   selector: 'auth-forgot',
-  template: `
-    <quellor-header [btnBack]="true"></quellor-header>
-    <ion-content></ion-content>
-  `,
+  templateUrl: './auth-forgot.page.html',
+  styleUrl: './auth-forgot.page.scss',
   standalone: false,
 })
 export class AuthForgotPage {}

@@ -3,10 +3,8 @@ import { Component } from '@angular/core';
 /** A plain page until its screen is built. */
 @Component({
   selector: 'auth-login',
-  template: `
-    <quellor-header></quellor-header>
-    <ion-content></ion-content>
-  `,
+  templateUrl: './auth-login.page.html',
+  styleUrl: './auth-login.page.scss',
   standalone: false,
 })
 export class AuthLoginPage {}

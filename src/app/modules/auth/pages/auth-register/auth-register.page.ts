@@ -3,10 +3,8 @@ import { Component } from '@angular/core';
 /** A plain page until its screen is built. */
 @Component({
   selector: 'auth-register',
-  template: `
-    <quellor-header [btnBack]="true"></quellor-header>
-    <ion-content></ion-content>
-  `,
+  templateUrl: './auth-register.page.html',
+  styleUrl: './auth-register.page.scss',
   standalone: false,
 })
 export class AuthRegisterPage {}

@@ -3,10 +3,8 @@ import { Component } from '@angular/core';
 /** A plain page until its screen is built. */
 @Component({
   selector: 'quellor-device-calibration-complete-ph',
-  template: `
-    <quellor-header></quellor-header>
-    <ion-content></ion-content>
-  `,
+  templateUrl: './ph-device-calibration-complete.page.html',
+  styleUrl: './ph-device-calibration-complete.page.scss',
   standalone: false,
 })
 export class PHDeviceCalibrationCompletePage {}

@@ -3,10 +3,8 @@ import { Component } from '@angular/core';
 /** A plain page until its screen is built. */
 @Component({
   selector: 'quellor-device-calibration-preparation-ec',
-  template: `
-    <quellor-header [btnBack]="true"></quellor-header>
-    <ion-content></ion-content>
-  `,
+  templateUrl: './ec-device-calibration-preparation.page.html',
+  styleUrl: './ec-device-calibration-preparation.page.scss',
   standalone: false,
 })
 export class ECDeviceCalibrationPreparationPage {}

@@ -3,10 +3,8 @@ import { Component } from '@angular/core';
 /** A plain page until its screen is built. */
 @Component({
   selector: 'quellor-device-calibration-ec',
-  template: `
-    <quellor-header [btnBack]="true"></quellor-header>
-    <ion-content></ion-content>
-  `,
+  templateUrl: './ec-device-calibration.page.html',
+  styleUrl: './ec-device-calibration.page.scss',
   standalone: false,
 })
 export class ECDeviceCalibrationPage {}

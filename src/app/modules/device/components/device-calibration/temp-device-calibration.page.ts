@@ -3,10 +3,8 @@ import { Component } from '@angular/core';
 /** A plain page until its screen is built. */
 @Component({
   selector: 'quellor-device-calibration-temp',
-  template: `
-    <quellor-header [btnBack]="true"></quellor-header>
-    <ion-content></ion-content>
-  `,
+  templateUrl: './temp-device-calibration.page.html',
+  styleUrl: './temp-device-calibration.page.scss',
   standalone: false,
 })
 export class TempDeviceCalibrationPage {}

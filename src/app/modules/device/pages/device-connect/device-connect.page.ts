@@ -3,10 +3,8 @@ import { Component } from '@angular/core';
 /** A plain page until its screen is built. */
 @Component({
   selector: 'quellor-device-connect',
-  template: `
-    <quellor-header [btnBack]="true"></quellor-header>
-    <ion-content></ion-content>
-  `,
+  templateUrl: './device-connect.page.html',
+  styleUrl: './device-connect.page.scss',
   standalone: false,
 })
 export class DeviceConnectPage {}

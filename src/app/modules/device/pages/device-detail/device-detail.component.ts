@@ -3,10 +3,8 @@ import { Component } from '@angular/core';
 /** A plain page until its screen is built. */
 @Component({
   selector: 'quellor-device-detail',
-  template: `
-    <quellor-header [btnBack]="true"></quellor-header>
-    <ion-content></ion-content>
-  `,
+  templateUrl: './device-detail.component.html',
+  styleUrl: './device-detail.component.scss',
   standalone: false,
 })
 export class DeviceDetailComponent {}

@@ -3,10 +3,8 @@ import { Component } from '@angular/core';
 /** A plain page until its screen is built. */
 @Component({
   selector: 'quellor-device-firmware',
-  template: `
-    <quellor-header [btnBack]="true"></quellor-header>
-    <ion-content></ion-content>
-  `,
+  templateUrl: './device-firmware.page.html',
+  styleUrl: './device-firmware.page.scss',
   standalone: false,
 })
 export class DeviceFirmwarePage {}

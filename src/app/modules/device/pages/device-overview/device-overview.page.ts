@@ -3,10 +3,8 @@ import { Component } from '@angular/core';
 /** A plain page until its screen is built. */
 @Component({
   selector: 'quellor-device-overview',
-  template: `
-    <quellor-header></quellor-header>
-    <ion-content></ion-content>
-  `,
+  templateUrl: './device-overview.page.html',
+  styleUrl: './device-overview.page.scss',
   standalone: false,
 })
 export class DeviceOverviewPage {}

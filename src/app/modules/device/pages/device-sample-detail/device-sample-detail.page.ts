@@ -3,10 +3,8 @@ import { Component } from '@angular/core';
 /** A plain page until its screen is built. */
 @Component({
   selector: 'quellor-device-sample-detail',
-  template: `
-    <quellor-header [btnBack]="true"></quellor-header>
-    <ion-content></ion-content>
-  `,
+  templateUrl: './device-sample-detail.page.html',
+  styleUrl: './device-sample-detail.page.scss',
   standalone: false,
 })
 export class DeviceSampleDetailPage {}

@@ -3,10 +3,8 @@ import { Component } from '@angular/core';
 /** A plain page until its screen is built. */
 @Component({
   selector: 'quellor-device-sample',
-  template: `
-    <quellor-header [btnBack]="true"></quellor-header>
-    <ion-content></ion-content>
-  `,
+  templateUrl: './device-sample.page.html',
+  styleUrl: './device-sample.page.scss',
   standalone: false,
 })
 export class DeviceSamplePage {}
