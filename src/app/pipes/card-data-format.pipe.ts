@@ -3,7 +3,11 @@ import { cardDataFormat } from './display-formats';
 
 @Pipe({ name: 'cardDataFormat', standalone: false })
 export class CardDataFormatPipe implements PipeTransform {
-  transform(value: number | string | null | undefined, maxLength = 4, forceDecimals?: number | null): string {
+  transform(
+    value: number | string | null | undefined,
+    maxLength = 4,
+    forceDecimals?: number | null,
+  ): string {
     return cardDataFormat(value, maxLength, forceDecimals);
   }
 }

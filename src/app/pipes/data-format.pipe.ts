@@ -1,6 +1,6 @@
 import { Pipe, PipeTransform } from '@angular/core';
-import { ProbeDevice } from '../contracts/device';
-import { ProbeService } from '../services/probes.service';
+import { ProbeDevice } from '@app/contracts/device';
+import { ProbeService } from '@app/services/probes.service';
 import { dataFormat } from './display-formats';
 
 @Pipe({ name: 'dataFormat', standalone: false })

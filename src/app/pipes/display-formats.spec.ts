@@ -1,12 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { ProbeDevice } from '../contracts/device';
-import { ManualClock } from '../platform/clock';
-import { SequenceRandomSource } from '../platform/random';
-import { createMigratedStack } from '../testing/database';
-import { createProbeService } from '../testing/probes';
+import { ProbeDevice } from '@app/contracts/device';
+import { ManualClock } from '@app/platform/clock';
+import { SequenceRandomSource } from '@app/platform/random';
+import { createMigratedStack } from '@app/testing/database';
+import { createProbeService } from '@app/testing/probes';
 import { CardDataFormatPipe } from './card-data-format.pipe';
 import { DataFormatPipe } from './data-format.pipe';
-import { cardDataFormat, customNumberFormat, dataFormat, nl2br, split, ucase } from './display-formats';
+import {
+  cardDataFormat,
+  customNumberFormat,
+  dataFormat,
+  nl2br,
+  split,
+  ucase,
+} from './display-formats';
 import { Nl2brPipe } from './nl2br.pipe';
 import { SplitPipe } from './split.pipe';
 import { UCasePipe } from './ucase.pipe';
@@ -38,9 +45,12 @@ describe('cardDataFormat', () => {
     ['999.9 µS', 4, 1, '999.9'],
     [999.9, 4, 1, '999.9'],
     [5000, 4, 1, '5,000.0'],
-  ])('%j with maxLength %j and forceDecimals %j reads %s', (value, maxLength, forceDecimals, expected) => {
-    expect(cardDataFormat(value, maxLength, forceDecimals)).toBe(expected);
-  });
+  ])(
+    '%j with maxLength %j and forceDecimals %j reads %s',
+    (value, maxLength, forceDecimals, expected) => {
+      expect(cardDataFormat(value, maxLength, forceDecimals)).toBe(expected);
+    },
+  );
 
   it.each([0, null, undefined])('forceDecimals %j counts as none', (force) => {
     expect(cardDataFormat(12880, 4, force)).toBe('12,880.0');
@@ -107,8 +117,14 @@ describe('split', () => {
     ['a--b', '--', 1, 'b'],
     [null, '_', undefined, ''],
   ])('%j at %j, part %j, is %j', (text, separator, index, expected) => {
-    expect(index === undefined ? split(text, separator) : split(text, separator, index)).toBe(expected);
-    expect(index === undefined ? new SplitPipe().transform(text, separator) : new SplitPipe().transform(text, separator, index)).toBe(expected);
+    expect(index === undefined ? split(text, separator) : split(text, separator, index)).toBe(
+      expected,
+    );
+    expect(
+      index === undefined
+        ? new SplitPipe().transform(text, separator)
+        : new SplitPipe().transform(text, separator, index),
+    ).toBe(expected);
   });
 });
 
@@ -131,10 +147,18 @@ describe('ucase', () => {
 describe('dataFormat', () => {
   async function setup() {
     const stack = await createMigratedStack();
-    const { probes } = createProbeService({ ...stack, clock: new ManualClock(1700000000000), random: new SequenceRandomSource([0.5]) });
+    const { probes } = createProbeService({
+      ...stack,
+      clock: new ManualClock(1700000000000),
+      random: new SequenceRandomSource([0.5]),
+    });
     return { probes, pipe: new DataFormatPipe(probes) };
   }
-  const device = (probe_type: string | null): ProbeDevice => ({ ble_uuid: 'AA:01', probe_type, demo: 0 });
+  const device = (probe_type: string | null): ProbeDevice => ({
+    ble_uuid: 'AA:01',
+    probe_type,
+    demo: 0,
+  });
 
   it.each<[string, string | null, string, string]>([
     ['an unknown type', 'soil', '1234', '1234'],
@@ -165,7 +189,11 @@ describe('dataFormat', () => {
   });
 
   it('answers the text when the probe type fails to format it', () => {
-    const failing = { formatFieldForDisplay: () => { throw new Error('broken'); } };
+    const failing = {
+      formatFieldForDisplay: () => {
+        throw new Error('broken');
+      },
+    };
     expect(dataFormat('42', device('ec'), 'ec', { ec: failing as never })).toBe('42');
   });
 });

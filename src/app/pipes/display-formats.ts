@@ -1,7 +1,7 @@
 import { formatNumber } from '@angular/common';
-import { ProbeDevice } from '../contracts/device';
-import { roundHalfAwayFromZero } from '../helpers/formatting';
-import { ProbeType } from '../services/probe-types/probe-type';
+import { ProbeDevice } from '@app/contracts/device';
+import { roundHalfAwayFromZero } from '@app/helpers/formatting';
+import { ProbeType } from '@app/services/probe-types/probe-type';
 
 /**
  * Screens write numbers the en-US way whatever the UI language: "," between
@@ -88,7 +88,8 @@ export function dataFormat(
   probeTypes: Readonly<Record<string, ProbeType>>,
 ): string | number | null | undefined {
   const key = device?.probe_type;
-  const type = key && Object.prototype.hasOwnProperty.call(probeTypes, key) ? probeTypes[key] : undefined;
+  const type =
+    key && Object.prototype.hasOwnProperty.call(probeTypes, key) ? probeTypes[key] : undefined;
   if (!type || !device) {
     return text;
   }

@@ -6,7 +6,14 @@ import { Nl2brPipe } from './nl2br.pipe';
 import { SplitPipe } from './split.pipe';
 import { UCasePipe } from './ucase.pipe';
 
-const PIPES = [CardDataFormatPipe, CustomNumberFormatPipe, DataFormatPipe, Nl2brPipe, SplitPipe, UCasePipe];
+const PIPES = [
+  CardDataFormatPipe,
+  CustomNumberFormatPipe,
+  DataFormatPipe,
+  Nl2brPipe,
+  SplitPipe,
+  UCasePipe,
+];
 
 /** The display pipes; a screen group that applies them in its own screens takes this in. */
 @NgModule({

@@ -1,8 +1,15 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, Input, OnInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  DestroyRef,
+  Input,
+  OnInit,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { from, switchMap } from 'rxjs';
-import { CalibrationPoint } from '../../contracts/calibration';
-import { SettingsService } from '../../services/settings.service';
+import { CalibrationPoint } from '@app/contracts/calibration';
+import { SettingsService } from '@app/services/settings.service';
 import { cellConstantText } from '../calibration-info/calibration-info.logic';
 import { INITIAL_PANEL_SETTINGS, readPanelSettings } from '../probe-info/probe-info.logic';
 import { ScrollableContent } from '../calibration-info-ph/calibration-info-ph.component';
@@ -36,7 +43,13 @@ export class CalibrationInfoECComponent implements OnInit {
       .settingsUpdatedObservable()
       .pipe(
         switchMap(() =>
-          from(readPanelSettings(['expertMode'], { ...INITIAL_PANEL_SETTINGS, expertMode: this.expertMode }, (key) => this.settings.getSetting(key))),
+          from(
+            readPanelSettings(
+              ['expertMode'],
+              { ...INITIAL_PANEL_SETTINGS, expertMode: this.expertMode },
+              (key) => this.settings.getSetting(key),
+            ),
+          ),
         ),
         takeUntilDestroyed(this.destroyRef),
       )

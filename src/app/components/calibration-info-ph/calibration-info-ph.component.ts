@@ -1,8 +1,14 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Input, OnInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  Input,
+  OnInit,
+} from '@angular/core';
 import { Params, Router } from '@angular/router';
-import { CalibrationPoint } from '../../contracts/calibration';
-import { Logger, errorToJson } from '../../platform/logger';
-import { SlopeEntry, phService } from '../../services/probe-types/ph.service';
+import { CalibrationPoint } from '@app/contracts/calibration';
+import { Logger, errorToJson } from '@app/platform/logger';
+import { SlopeEntry, phService } from '@app/services/probe-types/ph.service';
 import { SlopeBadge, slopeBadges } from '../calibration-info/calibration-info.logic';
 
 /** The scrolling content of the placing screen. */
@@ -80,6 +86,8 @@ export class CalibrationInfoPhComponent implements OnInit {
 
   goToFaq(url: string, queryParams: Params): void {
     this.isOpen = false;
-    this.router.navigate([url], { queryParams }).catch((error) => this.logger.error('JURN calibration faq', errorToJson(error)));
+    this.router
+      .navigate([url], { queryParams })
+      .catch((error) => this.logger.error('JURN calibration faq', errorToJson(error)));
   }
 }

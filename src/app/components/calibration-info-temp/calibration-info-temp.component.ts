@@ -1,8 +1,15 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, Input, OnInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  DestroyRef,
+  Input,
+  OnInit,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { from, switchMap } from 'rxjs';
-import { CalibrationPoint } from '../../contracts/calibration';
-import { SettingsService } from '../../services/settings.service';
+import { CalibrationPoint } from '@app/contracts/calibration';
+import { SettingsService } from '@app/services/settings.service';
 import { tempOffsetOf } from '../calibration-info/calibration-info.logic';
 import { ScrollableContent } from '../calibration-info-ph/calibration-info-ph.component';
 import { INITIAL_PANEL_SETTINGS, readPanelSettings } from '../probe-info/probe-info.logic';
@@ -39,7 +46,11 @@ export class CalibrationInfoTempComponent implements OnInit {
           from(
             readPanelSettings(
               ['expertMode', 'temperatureUnit'],
-              { ...INITIAL_PANEL_SETTINGS, expertMode: this.expertMode, temperatureUnit: this.temperatureUnit },
+              {
+                ...INITIAL_PANEL_SETTINGS,
+                expertMode: this.expertMode,
+                temperatureUnit: this.temperatureUnit,
+              },
               (key) => this.settings.getSetting(key),
             ),
           ),
@@ -55,6 +66,9 @@ export class CalibrationInfoTempComponent implements OnInit {
   }
 
   setTemp(): void {
-    ({ tempOffset: this.tempOffset, tempOffsetString: this.tempOffsetString } = tempOffsetOf(this.calibration, this.temperatureUnit));
+    ({ tempOffset: this.tempOffset, tempOffsetString: this.tempOffsetString } = tempOffsetOf(
+      this.calibration,
+      this.temperatureUnit,
+    ));
   }
 }

@@ -1,8 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { SlopeEntry } from '../../services/probe-types/ph.service';
+import { SlopeEntry } from '@app/services/probe-types/ph.service';
 import { cellConstantText, slopeBadges, tempOffsetOf } from './calibration-info.logic';
 
-const slope = (slopePercentage: number | undefined, pointOne = '4', pointTwo = '7'): SlopeEntry => ({
+const slope = (
+  slopePercentage: number | undefined,
+  pointOne = '4',
+  pointTwo = '7',
+): SlopeEntry => ({
   bufferSet: 'quellor',
   pointOne,
   pointTwo,
@@ -29,7 +33,9 @@ describe('slope badges', () => {
 
   it('keeps the order of the slopes and their buffer pairs', () => {
     const badges = slopeBadges([slope(101, '4', '7'), slope(0, '7', '10'), slope(92, '10', '12')]);
-    expect(badges.map((badge) => [badge.slope.pointOne, badge.slope.pointTwo, badge.rounded])).toEqual([
+    expect(
+      badges.map((badge) => [badge.slope.pointOne, badge.slope.pointTwo, badge.rounded]),
+    ).toEqual([
       ['4', '7', 101],
       ['10', '12', 92],
     ]);
@@ -69,7 +75,10 @@ describe('setTemp: the temperature offset', () => {
     [-40, 'fahrenheit', -0.1, '-0.1'],
     [0, 'fahrenheit', 0, '0'],
   ])('%d thousandths in %s give %d, shown %j', (tempOffset, unit, value, text) => {
-    expect(tempOffsetOf([{ tempOffset }], unit)).toEqual({ tempOffset: value, tempOffsetString: text });
+    expect(tempOffsetOf([{ tempOffset }], unit)).toEqual({
+      tempOffset: value,
+      tempOffsetString: text,
+    });
   });
 
   it('shows 0 without points', () => {

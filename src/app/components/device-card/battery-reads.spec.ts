@@ -1,12 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { ManualClock } from '../../platform/clock';
-import { RecordingLogger } from '../../testing/recording-logger';
+import { ManualClock } from '@app/platform/clock';
+import { RecordingLogger } from '@app/testing/recording-logger';
 import { DIRECT_BATTERY_READ_INTERVAL_MS, DirectBatteryReads } from './battery-reads';
 import { DeviceCardLink } from './device-card-link';
 
 /** A link whose reads wait until the test answers them. */
 class PendingLink extends DeviceCardLink {
-  readonly reads: { bleId: string; answer: (level: number) => void; fail: (error: Error) => void }[] = [];
+  readonly reads: {
+    bleId: string;
+    answer: (level: number) => void;
+    fail: (error: Error) => void;
+  }[] = [];
 
   getBattery(bleId: string): Promise<number> {
     return new Promise((answer, fail) => this.reads.push({ bleId, answer, fail }));
@@ -66,7 +70,9 @@ describe('direct battery reads', () => {
     const first = reads.level('AA:01');
     link.reads[0].fail(new Error('not connected'));
     expect(await first).toBe(0);
-    expect(logger.texts('error')).toEqual(['JURN card battery read AA:01 {"name":"Error","message":"not connected"}']);
+    expect(logger.texts('error')).toEqual([
+      'JURN card battery read AA:01 {"name":"Error","message":"not connected"}',
+    ]);
     clock.advance(30000);
     expect(await reads.level('AA:01')).toBe(0);
     expect(link.reads).toHaveLength(1);

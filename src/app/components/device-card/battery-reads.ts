@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
-import { Clock } from '../../platform/clock';
-import { Logger, errorToJson } from '../../platform/logger';
+import { Clock } from '@app/platform/clock';
+import { Logger, errorToJson } from '@app/platform/logger';
 import { DeviceCardLink } from './device-card-link';
 
 /** A direct read wakes the transmitter's radio; once a minute is enough. */

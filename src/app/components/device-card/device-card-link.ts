@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { BluetoothService } from '../../services/bluetooth.service';
+import { BluetoothService } from '@app/services/bluetooth.service';
 
 /** What a device card asks of the link beyond the probe-values stream it is handed. */
 @Injectable({ providedIn: 'root', useExisting: BluetoothService })

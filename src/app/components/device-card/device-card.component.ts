@@ -11,14 +11,14 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { EMPTY, Observable, ReplaySubject, first, map, switchMap, timer } from 'rxjs';
-import { CalibrationPoint } from '../../contracts/calibration';
-import { QuellorDevice } from '../../contracts/device';
-import { ProbeUpdate } from '../../contracts/probe-values';
-import { Clock } from '../../platform/clock';
-import { phService } from '../../services/probe-types/ph.service';
-import { ProbeType } from '../../services/probe-types/probe-type';
-import { ProbeService } from '../../services/probes.service';
-import { SettingsService } from '../../services/settings.service';
+import { CalibrationPoint } from '@app/contracts/calibration';
+import { QuellorDevice } from '@app/contracts/device';
+import { ProbeUpdate } from '@app/contracts/probe-values';
+import { Clock } from '@app/platform/clock';
+import { phService } from '@app/services/probe-types/ph.service';
+import { ProbeType } from '@app/services/probe-types/probe-type';
+import { ProbeService } from '@app/services/probes.service';
+import { SettingsService } from '@app/services/settings.service';
 import { DirectBatteryReads } from './battery-reads';
 import { DeviceCardLink } from './device-card-link';
 import {
@@ -157,8 +157,14 @@ export class DeviceCardComponent implements OnInit, OnChanges {
       return false;
     }
     const key = device.probe_type;
-    const type = key && Object.prototype.hasOwnProperty.call(this.probeTypes, key) ? this.probeTypes[key] : undefined;
-    return this.calibrationCache.isCalibrated(this.clock.now(), () => type?.isCalibrated(device, this.intervalRunning) ?? false);
+    const type =
+      key && Object.prototype.hasOwnProperty.call(this.probeTypes, key)
+        ? this.probeTypes[key]
+        : undefined;
+    return this.calibrationCache.isCalibrated(
+      this.clock.now(),
+      () => type?.isCalibrated(device, this.intervalRunning) ?? false,
+    );
   }
 
   /**
@@ -210,6 +216,10 @@ export class DeviceCardComponent implements OnInit, OnChanges {
       withinCalibrationPoints: this.withinCalibrationPoints,
       isReadingBacklog: this.isReadingBacklog,
     });
-    this.lastCalibration = lastCalibrationOf(device?.calibrationDate, device?.calibrationPoints, this.bufferSetFormats);
+    this.lastCalibration = lastCalibrationOf(
+      device?.calibrationDate,
+      device?.calibrationPoints,
+      this.bufferSetFormats,
+    );
   }
 }

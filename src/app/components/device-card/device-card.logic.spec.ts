@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { CalibrationPoint } from '../../contracts/calibration';
-import { QuellorDevice } from '../../contracts/device';
-import { ManualClock } from '../../platform/clock';
-import { SequenceRandomSource } from '../../platform/random';
-import { createMigratedStack } from '../../testing/database';
-import { createProbeService } from '../../testing/probes';
+import { CalibrationPoint } from '@app/contracts/calibration';
+import { QuellorDevice } from '@app/contracts/device';
+import { ManualClock } from '@app/platform/clock';
+import { SequenceRandomSource } from '@app/platform/random';
+import { createMigratedStack } from '@app/testing/database';
+import { createProbeService } from '@app/testing/probes';
 import {
   BATTERY_DEAD,
   BATTERY_FULL,
@@ -24,7 +24,12 @@ import {
 } from './device-card.logic';
 
 const QUELLOR_LABELS = { 2: '2.0', 4: '4.0', 7: '7.0', 10: '10.0', 12: '12.0' };
-const point = (phNumber: number, bufferSet = 'quellor'): CalibrationPoint => ({ phNumber, bufferSet, mv: 1000, ph: phNumber });
+const point = (phNumber: number, bufferSet = 'quellor'): CalibrationPoint => ({
+  phNumber,
+  bufferSet,
+  mv: 1000,
+  ph: phNumber,
+});
 
 describe('battery', () => {
   it.each<[number | null | undefined, boolean, number | undefined, string, boolean]>([
@@ -86,11 +91,17 @@ describe('calibration area', () => {
     // A reading without pH says nothing about the area.
     [null, true],
   ])('two points at 4 and 7: pH %j inside: %s', (ph, within) => {
-    expect(calibrationAreaOf('ph', [point(4), point(7)], ph)).toEqual({ calibrationArea: [4, 7], withinCalibrationPoints: within });
+    expect(calibrationAreaOf('ph', [point(4), point(7)], ph)).toEqual({
+      calibrationArea: [4, 7],
+      withinCalibrationPoints: within,
+    });
   });
 
   it('three points bound the area by the first and the last', () => {
-    expect(calibrationAreaOf('poet', [point(4), point(7), point(10)], '11.2')).toEqual({ calibrationArea: [4, 10], withinCalibrationPoints: false });
+    expect(calibrationAreaOf('poet', [point(4), point(7), point(10)], '11.2')).toEqual({
+      calibrationArea: [4, 10],
+      withinCalibrationPoints: false,
+    });
   });
 
   it.each([
@@ -100,7 +111,10 @@ describe('calibration area', () => {
     ['no points', 'ph', []],
     ['an EC probe', 'ec', [point(4), point(7)]],
   ])('%s: always inside, no area', (_case, type, points) => {
-    expect(calibrationAreaOf(type, points, '1.00')).toEqual({ calibrationArea: [], withinCalibrationPoints: true });
+    expect(calibrationAreaOf(type, points, '1.00')).toEqual({
+      calibrationArea: [],
+      withinCalibrationPoints: true,
+    });
   });
 });
 
@@ -126,12 +140,33 @@ describe('card lines', () => {
     ['a calibrated pH device', {}, ['lastCalibration']],
     ['an uncalibrated pH device', { calibrated: false }, ['calibrationRequired']],
     ['a device not fully loaded', { fullyLoaded: false, calibrated: false }, []],
-    ['an uncalibrated device while logging', { calibrated: false, intervalRunning: true }, ['intervalRunning']],
+    [
+      'an uncalibrated device while logging',
+      { calibrated: false, intervalRunning: true },
+      ['intervalRunning'],
+    ],
     ['a probe out of liquid', { currentMv: 2990 }, ['lastCalibration', 'notInLiquid']],
-    ['a pH outside the area', { withinCalibrationPoints: false }, ['lastCalibration', 'outsideCalibrationArea']],
+    [
+      'a pH outside the area',
+      { withinCalibrationPoints: false },
+      ['lastCalibration', 'outsideCalibrationArea'],
+    ],
     ['a backlog being read', { isReadingBacklog: 3 }, ['lastCalibration', 'backlog']],
-    ['no probe', { probeConnected: false, currentMv: 3000, withinCalibrationPoints: false, intervalRunning: true }, ['lastCalibration', 'noProbe']],
-    ['the selection sheet', { intervalRunning: true, showIntervalRunning: false, selectMode: true }, []],
+    [
+      'no probe',
+      {
+        probeConnected: false,
+        currentMv: 3000,
+        withinCalibrationPoints: false,
+        intervalRunning: true,
+      },
+      ['lastCalibration', 'noProbe'],
+    ],
+    [
+      'the selection sheet',
+      { intervalRunning: true, showIntervalRunning: false, selectMode: true },
+      [],
+    ],
     ['an EC device', { probeType: 'ec' }, []],
     ['a pressure device', { probeType: 'pressure' }, []],
   ])('%s', (_case, input, lines) => {
@@ -139,8 +174,19 @@ describe('card lines', () => {
   });
 
   it('in select mode leaves out the last calibration, not in liquid and outside the area, but keeps the rest', () => {
-    const everything: Partial<CardInput> = { currentMv: 3000, withinCalibrationPoints: false, isReadingBacklog: 2, intervalRunning: true };
-    expect(shown({ ...everything })).toEqual(['lastCalibration', 'notInLiquid', 'outsideCalibrationArea', 'intervalRunning', 'backlog']);
+    const everything: Partial<CardInput> = {
+      currentMv: 3000,
+      withinCalibrationPoints: false,
+      isReadingBacklog: 2,
+      intervalRunning: true,
+    };
+    expect(shown({ ...everything })).toEqual([
+      'lastCalibration',
+      'notInLiquid',
+      'outsideCalibrationArea',
+      'intervalRunning',
+      'backlog',
+    ]);
     expect(shown({ ...everything, selectMode: true })).toEqual(['intervalRunning', 'backlog']);
     expect(shown({ calibrated: false, selectMode: true })).toEqual(['calibrationRequired']);
     expect(shown({ probeConnected: false, selectMode: true })).toEqual(['noProbe']);
@@ -187,12 +233,24 @@ describe('last calibration line', () => {
   });
 
   it('shows "-" and nothing else without a calibration date', () => {
-    expect(lastCalibrationOf(null, [], QUELLOR_LABELS)).toEqual({ date: '-', pointCount: 0, labels: [] });
+    expect(lastCalibrationOf(null, [], QUELLOR_LABELS)).toEqual({
+      date: '-',
+      pointCount: 0,
+      labels: [],
+    });
   });
 
   it('leaves out labels the buffer set has none for', () => {
-    expect(lastCalibrationOf(new Date(2024, 2, 4, 9, 5), [point(4), point(7)], {}).labels).toEqual([]);
-    expect(lastCalibrationOf(new Date(2024, 2, 4, 9, 5), [point(4), { ...point(7), phNumber: undefined }], QUELLOR_LABELS).labels).toEqual(['4.0']);
+    expect(lastCalibrationOf(new Date(2024, 2, 4, 9, 5), [point(4), point(7)], {}).labels).toEqual(
+      [],
+    );
+    expect(
+      lastCalibrationOf(
+        new Date(2024, 2, 4, 9, 5),
+        [point(4), { ...point(7), phNumber: undefined }],
+        QUELLOR_LABELS,
+      ).labels,
+    ).toEqual(['4.0']);
   });
 });
 
@@ -204,7 +262,11 @@ describe('calibration state under a running clock', () => {
   async function setup() {
     const stack = await createMigratedStack();
     const clock = new ManualClock(START);
-    const { ph, poet } = createProbeService({ ...stack, clock, random: new SequenceRandomSource([0.5]) });
+    const { ph, poet } = createProbeService({
+      ...stack,
+      clock,
+      random: new SequenceRandomSource([0.5]),
+    });
     await ph.settingsReady;
     const device = {
       ble_uuid: 'AA:01',
@@ -219,7 +281,9 @@ describe('calibration state under a running clock', () => {
   }
 
   const lines = (calibrated: boolean, intervalRunning = false) =>
-    shown({ calibrated, intervalRunning, probeType: 'ph' }).filter((line) => line === 'lastCalibration' || line === 'calibrationRequired');
+    shown({ calibrated, intervalRunning, probeType: 'ph' }).filter(
+      (line) => line === 'lastCalibration' || line === 'calibrationRequired',
+    );
 
   it('keeps "last calibration" until the minute after the drift limit passed, then asks for a calibration', async () => {
     const { clock, ph, device, cache } = await setup();
@@ -253,15 +317,29 @@ describe('calibration state under a running clock', () => {
   it('while an interval runs, neither the age nor the calibration-required line applies', async () => {
     const { clock, ph, device, cache } = await setup();
     clock.advance(10 * HOUR);
-    expect(lines(cache.isCalibrated(clock.now(), () => ph.isCalibrated(device, true)), true)).toEqual(['lastCalibration']);
+    expect(
+      lines(
+        cache.isCalibrated(clock.now(), () => ph.isCalibrated(device, true)),
+        true,
+      ),
+    ).toEqual(['lastCalibration']);
   });
 
   it('a pH / ORP / EC device without a pH calibration shows the last-calibration line with "-", never calibration required', async () => {
     const { clock, poet, cache } = await setup();
-    const device = { ble_uuid: 'BB:02', probe_type: 'poet', demo: 0, fully_loaded: true, calibrationDate: null, calibrationPoints: [] } as unknown as QuellorDevice;
+    const device = {
+      ble_uuid: 'BB:02',
+      probe_type: 'poet',
+      demo: 0,
+      fully_loaded: true,
+      calibrationDate: null,
+      calibrationPoints: [],
+    } as unknown as QuellorDevice;
     const calibrated = cache.isCalibrated(clock.now(), () => poet.isCalibrated(device, false));
     expect(shown({ calibrated, probeType: 'poet' })).toEqual(['lastCalibration']);
-    expect(lastCalibrationOf(device.calibrationDate, device.calibrationPoints, QUELLOR_LABELS).date).toBe('-');
+    expect(
+      lastCalibrationOf(device.calibrationDate, device.calibrationPoints, QUELLOR_LABELS).date,
+    ).toBe('-');
   });
 
   it('drops the entries of past minutes', () => {

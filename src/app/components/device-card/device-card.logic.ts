@@ -1,8 +1,8 @@
 import { formatDate } from '@angular/common';
-import { CalibrationDate, CalibrationPoint } from '../../contracts/calibration';
-import { ProbeUpdateEntry } from '../../contracts/probe-values';
-import { calibrationTime } from '../../helpers/formatting';
-import { DISPLAY_LOCALE } from '../../pipes/display-formats';
+import { CalibrationDate, CalibrationPoint } from '@app/contracts/calibration';
+import { ProbeUpdateEntry } from '@app/contracts/probe-values';
+import { calibrationTime } from '@app/helpers/formatting';
+import { DISPLAY_LOCALE } from '@app/pipes/display-formats';
 import { NOT_IN_LIQUID_MV } from '../probe-info/probe-info.logic';
 
 export const BATTERY_FULL = 'battery-full-outline';
@@ -27,7 +27,10 @@ export interface BatteryView {
   shown: boolean;
 }
 
-export function batteryView(level: number | null | undefined, demo: number | boolean | null | undefined): BatteryView {
+export function batteryView(
+  level: number | null | undefined,
+  demo: number | boolean | null | undefined,
+): BatteryView {
   const shownLevel = demo ? 100 : (level ?? undefined);
   let icon = BATTERY_FULL;
   if (shownLevel !== undefined && shownLevel < 15) {
@@ -43,7 +46,10 @@ export function batteryView(level: number | null | undefined, demo: number | boo
  * temperature other than 0. Pressure probes measure no temperature, so for them
  * a pressure value counts.
  */
-export function hasLiveReading(entry: ProbeUpdateEntry | null | undefined, probeType: string | null | undefined): entry is ProbeUpdateEntry {
+export function hasLiveReading(
+  entry: ProbeUpdateEntry | null | undefined,
+  probeType: string | null | undefined,
+): entry is ProbeUpdateEntry {
   if (!entry) {
     return false;
   }
@@ -79,7 +85,11 @@ export function calibrationAreaOf(
   points: readonly CalibrationPoint[] | null | undefined,
   ph: string | number | null | undefined,
 ): CalibrationAreaState {
-  if (!PH_TYPES.includes(probeType ?? '') || !points || (points.length !== 2 && points.length !== 3)) {
+  if (
+    !PH_TYPES.includes(probeType ?? '') ||
+    !points ||
+    (points.length !== 2 && points.length !== 3)
+  ) {
     return { calibrationArea: [], withinCalibrationPoints: true };
   }
   const area = [Number(points[0].phNumber), Number(points[points.length - 1].phNumber)];
@@ -189,13 +199,21 @@ export interface CardLines {
 }
 
 export function cardLines(input: CardInput): CardLines {
-  const panel = input.probeConnected && (PANEL_TYPES as readonly string[]).includes(input.probeType ?? '') ? (input.probeType as PanelType) : null;
+  const panel =
+    input.probeConnected && (PANEL_TYPES as readonly string[]).includes(input.probeType ?? '')
+      ? (input.probeType as PanelType)
+      : null;
   return {
     panel,
-    lastCalibration: input.fullyLoaded && input.calibrated && !input.selectMode && PH_TYPES.includes(input.probeType ?? ''),
+    lastCalibration:
+      input.fullyLoaded &&
+      input.calibrated &&
+      !input.selectMode &&
+      PH_TYPES.includes(input.probeType ?? ''),
     calibrationRequired: input.fullyLoaded && !input.intervalRunning && !input.calibrated,
     notInLiquid: input.probeConnected && isNotInLiquid(input.currentMv) && !input.selectMode,
-    outsideCalibrationArea: input.probeConnected && !input.withinCalibrationPoints && !input.selectMode,
+    outsideCalibrationArea:
+      input.probeConnected && !input.withinCalibrationPoints && !input.selectMode,
     intervalRunning: input.probeConnected && input.intervalRunning && input.showIntervalRunning,
     backlog: input.isReadingBacklog > 0,
     noProbe: !input.probeConnected,

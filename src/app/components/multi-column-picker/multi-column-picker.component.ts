@@ -1,7 +1,15 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, EventEmitter, Input, Output, forwardRef } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  EventEmitter,
+  Input,
+  Output,
+  forwardRef,
+} from '@angular/core';
 import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
-import { Logger, errorToJson } from '../../platform/logger';
-import { Translator } from '../../platform/translation/translator';
+import { Logger, errorToJson } from '@app/platform/logger';
+import { Translator } from '@app/platform/translation/translator';
 import { PickerColumn, PickerField, PickerValue } from './multi-column-picker.logic';
 import { PickerPresenter } from './picker-presenter';
 
@@ -12,7 +20,13 @@ import { PickerPresenter } from './picker-presenter';
   styleUrl: './multi-column-picker.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   standalone: false,
-  providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => MultiColumnPickerComponent), multi: true }],
+  providers: [
+    {
+      provide: NG_VALUE_ACCESSOR,
+      useExisting: forwardRef(() => MultiColumnPickerComponent),
+      multi: true,
+    },
+  ],
 })
 export class MultiColumnPickerComponent implements ControlValueAccessor {
   @Input() pickerInput: PickerColumn[] = [];

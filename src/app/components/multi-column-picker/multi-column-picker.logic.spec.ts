@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { PickerButtons, PickerColumn, PickerField, PickerPresenting, PickerValue, PresentedColumn, presentedColumns } from './multi-column-picker.logic';
+import {
+  PickerButtons,
+  PickerColumn,
+  PickerField,
+  PickerPresenting,
+  PickerValue,
+  PresentedColumn,
+  presentedColumns,
+} from './multi-column-picker.logic';
 
 const UNITS = [
   { text: 'seconds', value: 1 },
@@ -8,11 +16,17 @@ const UNITS = [
   { text: 'days', value: 86400 },
 ];
 const COLUMNS: PickerColumn[] = [
-  { name: 'amount', options: Array.from({ length: 100 }, (_, i) => ({ text: String(i + 1), value: i + 1 })) },
+  {
+    name: 'amount',
+    options: Array.from({ length: 100 }, (_, i) => ({ text: String(i + 1), value: i + 1 })),
+  },
   { name: 'unit', options: UNITS },
 ];
 const BUTTONS: PickerButtons = { cancel: 'Cancel', confirm: 'Confirm' };
-const FIVE_MINUTES: PickerValue = { amount: { text: '5', value: 5 }, unit: { text: 'minutes', value: 60 } };
+const FIVE_MINUTES: PickerValue = {
+  amount: { text: '5', value: 5 },
+  unit: { text: 'minutes', value: 60 },
+};
 
 /** A picker the test answers by hand: confirm, cancel or fail. */
 class HandPresenter implements PickerPresenting {
@@ -42,8 +56,13 @@ function setup() {
   const presenter = new HandPresenter();
   const confirmed: PickerValue[] = [];
   const failures: unknown[] = [];
-  const field = new PickerField(presenter, (value) => confirmed.push(value), (error) => failures.push(error));
-  const selected = () => presenter.shown.at(-1)!.map((column) => column.options[column.selectedIndex].text);
+  const field = new PickerField(
+    presenter,
+    (value) => confirmed.push(value),
+    (error) => failures.push(error),
+  );
+  const selected = () =>
+    presenter.shown.at(-1)!.map((column) => column.options[column.selectedIndex].text);
   return { presenter, confirmed, failures, field, selected };
 }
 
@@ -51,8 +70,16 @@ describe('picker preselection', () => {
   it.each<[string, PickerValue | null, string[]]>([
     ['the current value', FIVE_MINUTES, ['5', 'minutes']],
     ['no current value', null, ['1', 'seconds']],
-    ['a value of the wrong type', { amount: { text: '5', value: '5' }, unit: { text: 'minutes', value: '60' } }, ['1', 'seconds']],
-    ['a value in no option', { amount: { text: '500', value: 500 }, unit: { text: 'weeks', value: 604800 } }, ['1', 'seconds']],
+    [
+      'a value of the wrong type',
+      { amount: { text: '5', value: '5' }, unit: { text: 'minutes', value: '60' } },
+      ['1', 'seconds'],
+    ],
+    [
+      'a value in no option',
+      { amount: { text: '500', value: 500 }, unit: { text: 'weeks', value: 604800 } },
+      ['1', 'seconds'],
+    ],
     ['a value for one column only', { unit: { text: 'hours', value: 3600 } }, ['1', 'hours']],
   ])('opens on %s', (_case, current, wheels) => {
     const columns = presentedColumns(COLUMNS, current);

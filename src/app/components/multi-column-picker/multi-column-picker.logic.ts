@@ -34,9 +34,15 @@ export interface PickerPresenting {
  * The columns in order, each opening on the option whose value is the current
  * one's exactly (the number 5 is not the text "5"), else on its first option.
  */
-export function presentedColumns(input: readonly PickerColumn[] | null | undefined, current: PickerValue | null | undefined): PresentedColumn[] {
+export function presentedColumns(
+  input: readonly PickerColumn[] | null | undefined,
+  current: PickerValue | null | undefined,
+): PresentedColumn[] {
   return (input ?? []).map((column) => {
-    const chosen = current && Object.prototype.hasOwnProperty.call(current, column.name) ? current[column.name] : undefined;
+    const chosen =
+      current && Object.prototype.hasOwnProperty.call(current, column.name)
+        ? current[column.name]
+        : undefined;
     const index = chosen ? column.options.findIndex((option) => option.value === chosen.value) : -1;
     return {
       name: column.name,
@@ -63,7 +69,10 @@ export class PickerField {
   ) {}
 
   /** Completes when the picker has closed; a tap while one is open, or while disabled, does nothing. */
-  async open(columns: readonly PickerColumn[] | null | undefined, buttons: PickerButtons): Promise<void> {
+  async open(
+    columns: readonly PickerColumn[] | null | undefined,
+    buttons: PickerButtons,
+  ): Promise<void> {
     if (this.isOpen || this.disabled) {
       return;
     }

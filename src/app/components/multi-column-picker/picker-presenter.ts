@@ -1,6 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { PickerController } from '@ionic/angular';
-import { PickerButtons, PickerPresenting, PickerValue, PresentedColumn } from './multi-column-picker.logic';
+import {
+  PickerButtons,
+  PickerPresenting,
+  PickerValue,
+  PresentedColumn,
+} from './multi-column-picker.logic';
 
 /** The picker is shown a moment after it is made, so the tap that opened it cannot also hit a wheel. */
 export const PICKER_SHOW_DELAY_MS = 250;
@@ -11,7 +16,10 @@ interface WheelValue {
 }
 
 /** The wheel picker overlay of the picker field. */
-@Injectable({ providedIn: 'root', useFactory: () => new IonicPickerPresenter(inject(PickerController)) })
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => new IonicPickerPresenter(inject(PickerController)),
+})
 export abstract class PickerPresenter implements PickerPresenting {
   abstract present(columns: PresentedColumn[], buttons: PickerButtons): Promise<PickerValue | null>;
 }

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef } from '@angular/core';
-import { SettingsService } from '../../services/settings.service';
+import { SettingsService } from '@app/services/settings.service';
 import { ProbeInfoPanel } from '../probe-info/probe-info-panel';
 import { PanelSettingField, ecBlocks, ecCompact } from '../probe-info/probe-info.logic';
 
@@ -12,13 +12,21 @@ import { PanelSettingField, ecBlocks, ecCompact } from '../probe-info/probe-info
   standalone: false,
 })
 export class ProbeInfoEcComponent extends ProbeInfoPanel {
-  protected readonly settingFields: readonly PanelSettingField[] = ['expertMode', 'ohmScaling', 'ecScaling', 'temperatureUnit'];
+  protected readonly settingFields: readonly PanelSettingField[] = [
+    'expertMode',
+    'ohmScaling',
+    'ecScaling',
+    'temperatureUnit',
+  ];
 
   constructor(settings: SettingsService, changes: ChangeDetectorRef, destroyRef: DestroyRef) {
     super(settings, changes, destroyRef);
   }
 
   protected layout() {
-    return { blocks: ecBlocks(this.values, this.panelSettings), compact: ecCompact(this.values, this.panelSettings) };
+    return {
+      blocks: ecBlocks(this.values, this.panelSettings),
+      compact: ecCompact(this.values, this.panelSettings),
+    };
   }
 }

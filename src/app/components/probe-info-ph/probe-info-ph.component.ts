@@ -1,7 +1,13 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef } from '@angular/core';
-import { SettingsService } from '../../services/settings.service';
+import { SettingsService } from '@app/services/settings.service';
 import { ProbeInfoPanel } from '../probe-info/probe-info-panel';
-import { PanelSettingField, PanelValues, ZERO_PH_VALUES, phBlocks, phCompact } from '../probe-info/probe-info.logic';
+import {
+  PanelSettingField,
+  PanelValues,
+  ZERO_PH_VALUES,
+  phBlocks,
+  phCompact,
+} from '../probe-info/probe-info.logic';
 
 /** Live values of a pH probe; its pH title warns while a pH calibration is required. */
 @Component({
@@ -12,7 +18,10 @@ import { PanelSettingField, PanelValues, ZERO_PH_VALUES, phBlocks, phCompact } f
   standalone: false,
 })
 export class ProbeInfoPhComponent extends ProbeInfoPanel {
-  protected readonly settingFields: readonly PanelSettingField[] = ['expertMode', 'temperatureUnit'];
+  protected readonly settingFields: readonly PanelSettingField[] = [
+    'expertMode',
+    'temperatureUnit',
+  ];
 
   constructor(settings: SettingsService, changes: ChangeDetectorRef, destroyRef: DestroyRef) {
     super(settings, changes, destroyRef);
@@ -24,6 +33,9 @@ export class ProbeInfoPhComponent extends ProbeInfoPanel {
   }
 
   protected layout() {
-    return { blocks: phBlocks(this.values, this.panelSettings, this.calibrationRequired), compact: phCompact(this.values, this.panelSettings) };
+    return {
+      blocks: phBlocks(this.values, this.panelSettings, this.calibrationRequired),
+      compact: phCompact(this.values, this.panelSettings),
+    };
   }
 }

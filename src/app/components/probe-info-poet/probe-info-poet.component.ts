@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef } from '@angular/core';
-import { SettingsService } from '../../services/settings.service';
+import { SettingsService } from '@app/services/settings.service';
 import { ProbeInfoPanel } from '../probe-info/probe-info-panel';
 import { PanelSettingField, poetBlocks, poetCompact } from '../probe-info/probe-info.logic';
 
@@ -12,13 +12,21 @@ import { PanelSettingField, poetBlocks, poetCompact } from '../probe-info/probe-
   standalone: false,
 })
 export class ProbeInfoPoetComponent extends ProbeInfoPanel {
-  protected readonly settingFields: readonly PanelSettingField[] = ['expertMode', 'ohmScaling', 'ecScaling', 'temperatureUnit'];
+  protected readonly settingFields: readonly PanelSettingField[] = [
+    'expertMode',
+    'ohmScaling',
+    'ecScaling',
+    'temperatureUnit',
+  ];
 
   constructor(settings: SettingsService, changes: ChangeDetectorRef, destroyRef: DestroyRef) {
     super(settings, changes, destroyRef);
   }
 
   protected layout() {
-    return { blocks: poetBlocks(this.values, this.panelSettings), compact: poetCompact(this.values, this.panelSettings) };
+    return {
+      blocks: poetBlocks(this.values, this.panelSettings),
+      compact: poetCompact(this.values, this.panelSettings),
+    };
   }
 }

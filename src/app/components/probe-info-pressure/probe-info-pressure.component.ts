@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef } from '@angular/core';
-import { SettingsService } from '../../services/settings.service';
+import { SettingsService } from '@app/services/settings.service';
 import { ProbeInfoPanel } from '../probe-info/probe-info-panel';
 import { PanelSettingField, pressureBlocks, pressureCompact } from '../probe-info/probe-info.logic';
 
@@ -19,6 +19,9 @@ export class ProbeInfoPressureComponent extends ProbeInfoPanel {
   }
 
   protected layout() {
-    return { blocks: pressureBlocks(this.values, this.panelSettings, this.hasReading), compact: pressureCompact(this.values) };
+    return {
+      blocks: pressureBlocks(this.values, this.panelSettings, this.hasReading),
+      compact: pressureCompact(this.values),
+    };
   }
 }

@@ -1,9 +1,17 @@
-import { ChangeDetectorRef, DestroyRef, Directive, Input, OnChanges, OnInit, SimpleChanges } from '@angular/core';
+import {
+  ChangeDetectorRef,
+  DestroyRef,
+  Directive,
+  Input,
+  OnChanges,
+  OnInit,
+  SimpleChanges,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { EMPTY, Observable, ReplaySubject, from, switchMap } from 'rxjs';
-import { QuellorDevice } from '../../contracts/device';
-import { ProbeUpdate } from '../../contracts/probe-values';
-import { SettingsService } from '../../services/settings.service';
+import { QuellorDevice } from '@app/contracts/device';
+import { ProbeUpdate } from '@app/contracts/probe-values';
+import { SettingsService } from '@app/services/settings.service';
 import {
   CompactEntry,
   INITIAL_PANEL_SETTINGS,
@@ -68,7 +76,13 @@ export abstract class ProbeInfoPanel implements OnInit, OnChanges {
       .settingsUpdatedObservable()
       .pipe(
         // A newer settings list wins over reads still running for an older one.
-        switchMap(() => from(readPanelSettings(this.settingFields, this.panelSettings, (key) => this.settings.getSetting(key)))),
+        switchMap(() =>
+          from(
+            readPanelSettings(this.settingFields, this.panelSettings, (key) =>
+              this.settings.getSetting(key),
+            ),
+          ),
+        ),
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe((settings) => {

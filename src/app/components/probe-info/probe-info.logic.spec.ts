@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Setting } from '../../contracts/setting';
+import { Setting } from '@app/contracts/setting';
 import {
   CompactEntry,
   INITIAL_PANEL_SETTINGS,
@@ -23,14 +23,23 @@ import {
   temperatureShown,
 } from './probe-info.logic';
 
-const settings = (extra: Partial<PanelSettings> = {}): PanelSettings => ({ ...INITIAL_PANEL_SETTINGS, ...extra });
+const settings = (extra: Partial<PanelSettings> = {}): PanelSettings => ({
+  ...INITIAL_PANEL_SETTINGS,
+  ...extra,
+});
 const expert = (extra: Partial<PanelSettings> = {}) => settings({ expertMode: true, ...extra });
 
 /** Blocks as "field: value unit" lines, the way a reader would list them. */
-const lines = (blocks: PanelBlock[]) => blocks.map((block) => `${block.field}: ${block.value} ${block.unit}`.trim());
+const lines = (blocks: PanelBlock[]) =>
+  blocks.map((block) => `${block.field}: ${block.value} ${block.unit}`.trim());
 /** The compact line with the labels' keys left in. */
 const line = (entries: CompactEntry[]) =>
-  entries.map((entry) => `${entry.label ? entry.label + ': ' : ''}${entry.value}${entry.unit}${entry.slash ? ' /' : ''}`).join(' ');
+  entries
+    .map(
+      (entry) =>
+        `${entry.label ? entry.label + ': ' : ''}${entry.value}${entry.unit}${entry.slash ? ' /' : ''}`,
+    )
+    .join(' ');
 
 describe('scaling of EC and resistance', () => {
   it.each<[string, number | undefined, PanelSettings, string, string]>([
@@ -39,10 +48,28 @@ describe('scaling of EC and resistance', () => {
     ['well above', 56780, settings(), '56.78', 'app.denotation.kconductivity'],
     ['zero', 0, settings(), '0.0', 'app.denotation.conductivity'],
     ['missing', undefined, settings(), '-', 'app.denotation.conductivity'],
-    ['expert, scaling on', 5000, expert({ ecScaling: true }), '5.000', 'app.denotation.kconductivity'],
-    ['expert, scaling off', 5000, expert({ ecScaling: false }), '5,000.0', 'app.denotation.conductivity'],
+    [
+      'expert, scaling on',
+      5000,
+      expert({ ecScaling: true }),
+      '5.000',
+      'app.denotation.kconductivity',
+    ],
+    [
+      'expert, scaling off',
+      5000,
+      expert({ ecScaling: false }),
+      '5,000.0',
+      'app.denotation.conductivity',
+    ],
     // Outside expert mode the setting plays no part.
-    ['scaling off without expert mode', 5000, settings({ ecScaling: false }), '5.000', 'app.denotation.kconductivity'],
+    [
+      'scaling off without expert mode',
+      5000,
+      settings({ ecScaling: false }),
+      '5.000',
+      'app.denotation.kconductivity',
+    ],
     ['12,880 µS/cm', 12880, settings(), '12.88', 'app.denotation.kconductivity'],
   ])('EC %s: %j µS/cm shows %s %s', (_case, ec, given, value, unit) => {
     expect(ecShown(ec, given)).toEqual({ value, unit });
@@ -50,7 +77,13 @@ describe('scaling of EC and resistance', () => {
 
   it.each<[string, number, PanelSettings, string, string]>([
     ['expert, Ohm scaling on', 1000, expert({ ohmScaling: true }), '1.000', 'app.denotation.kohm'],
-    ['expert, Ohm scaling off', 1000, expert({ ohmScaling: false }), '1,000.0', 'app.denotation.ohm'],
+    [
+      'expert, Ohm scaling off',
+      1000,
+      expert({ ohmScaling: false }),
+      '1,000.0',
+      'app.denotation.ohm',
+    ],
     ['below 1000', 999, expert({ ohmScaling: true }), '999.0', 'app.denotation.ohm'],
     ['large', 123456, expert({ ohmScaling: true }), '123.5', 'app.denotation.kohm'],
     // The EC setting does not scale resistance.
@@ -79,7 +112,17 @@ describe('temperature', () => {
 describe('readings into panel values', () => {
   it('takes the raw units into the shown units and keeps missing values missing', () => {
     expect(
-      panelValuesOf({ timestamp: 1, battery: -1, mv: 1450123, temp: 22500, ph: '7.02', ec: '1413.00', resistance: 708, orpuv: -123456, stablePh: true }),
+      panelValuesOf({
+        timestamp: 1,
+        battery: -1,
+        mv: 1450123,
+        temp: 22500,
+        ph: '7.02',
+        ec: '1413.00',
+        resistance: 708,
+        orpuv: -123456,
+        stablePh: true,
+      }),
     ).toEqual({
       probeCurrentPH: '7.02',
       probeCurrentMV: 1450.123,
@@ -137,12 +180,26 @@ describe('full forms', () => {
   it('marks the main values large and stable from their own flags', () => {
     const blocks = poetBlocks(POET_READING, settings());
     expect(blocks.filter((block) => block.large).map((block) => block.field)).toEqual(['ph', 'ec']);
-    expect(blocks.filter((block) => block.stable).map((block) => block.field)).toEqual(['ph', 'ec']);
-    expect(poetBlocks({ ...POET_READING, stablePh: false, stableEC: false }, settings()).some((block) => block.stable)).toBe(false);
+    expect(blocks.filter((block) => block.stable).map((block) => block.field)).toEqual([
+      'ph',
+      'ec',
+    ]);
+    expect(
+      poetBlocks({ ...POET_READING, stablePh: false, stableEC: false }, settings()).some(
+        (block) => block.stable,
+      ),
+    ).toBe(false);
   });
 
   it('a pH / ORP / EC probe without pH calibration shows "-" for pH and no pH stability mark', () => {
-    const values = panelValuesOf({ mv: 1450000, temp: 25000, ph: null, ec: 1413, orpuv: 123456, stablePh: true });
+    const values = panelValuesOf({
+      mv: 1450000,
+      temp: 25000,
+      ph: null,
+      ec: 1413,
+      orpuv: 123456,
+      stablePh: true,
+    });
     const [ph] = poetBlocks(values, settings());
     expect(ph).toMatchObject({ field: 'ph', value: '-', stable: false });
   });
@@ -167,17 +224,27 @@ describe('full forms', () => {
       'mv: 1,450 app.denotation.mv',
       'temp: 25.0 app.denotation.celsius',
     ]);
-    expect(poetNoPhBlocks(POET_READING, settings()).map((block) => block.field)).toEqual(['ec', 'orpuv', 'temp']);
+    expect(poetNoPhBlocks(POET_READING, settings()).map((block) => block.field)).toEqual([
+      'ec',
+      'orpuv',
+      'temp',
+    ]);
   });
 
   it('EC shows EC, resistance in expert mode, and temperature; EC is large with its stability mark', () => {
     const values = panelValuesOf({ temp: 21300, ec: 999.9, resistance: 70000, stableEC: true });
-    expect(lines(ecBlocks(values, expert({ ohmScaling: true, temperatureUnit: 'fahrenheit' })))).toEqual([
+    expect(
+      lines(ecBlocks(values, expert({ ohmScaling: true, temperatureUnit: 'fahrenheit' }))),
+    ).toEqual([
       'ec: 999.9 app.denotation.conductivity',
       'resistance: 70.00 app.denotation.kohm',
       'temp: 70.3 app.denotation.fahrenheit',
     ]);
-    expect(ecBlocks(values, settings())[0]).toMatchObject({ field: 'ec', large: true, stable: true });
+    expect(ecBlocks(values, settings())[0]).toMatchObject({
+      field: 'ec',
+      large: true,
+      stable: true,
+    });
     expect(ecBlocks(values, settings()).map((block) => block.field)).toEqual(['ec', 'temp']);
   });
 
@@ -195,12 +262,23 @@ describe('full forms', () => {
 
   it('pH shows its probe voltage with one decimal, only in expert mode', () => {
     const values = panelValuesOf({ mv: 1450123, temp: 22000, ph: '6.98' });
-    expect(lines(phBlocks(values, expert(), undefined))).toEqual(['ph: 6.98', 'mv: 1,450.1 app.denotation.mv', 'temp: 22.0 app.denotation.celsius']);
-    expect(lines(phBlocks(values, settings(), undefined))).toEqual(['ph: 6.98', 'temp: 22.0 app.denotation.celsius']);
+    expect(lines(phBlocks(values, expert(), undefined))).toEqual([
+      'ph: 6.98',
+      'mv: 1,450.1 app.denotation.mv',
+      'temp: 22.0 app.denotation.celsius',
+    ]);
+    expect(lines(phBlocks(values, settings(), undefined))).toEqual([
+      'ph: 6.98',
+      'temp: 22.0 app.denotation.celsius',
+    ]);
   });
 
   it('pH without its entry shows "-" everywhere', () => {
-    expect(lines(phBlocks(ZERO_PH_VALUES, expert(), undefined))).toEqual(['ph: -', 'mv: - app.denotation.mv', 'temp: - app.denotation.celsius']);
+    expect(lines(phBlocks(ZERO_PH_VALUES, expert(), undefined))).toEqual([
+      'ph: -',
+      'mv: - app.denotation.mv',
+      'temp: - app.denotation.celsius',
+    ]);
   });
 
   it('pressure shows Pa and water column 0, not mercury column 0; bridge indication in expert mode', () => {
@@ -211,8 +289,15 @@ describe('full forms', () => {
       'mmhg: - app.denotation.mmhg',
       'bi: 1.500 app.denotation.bi',
     ]);
-    expect(pressureBlocks(values, settings(), true).map((block) => block.field)).toEqual(['pa', 'cmh20', 'mmhg']);
-    expect(pressureBlocks(values, settings(), true)[0]).toMatchObject({ large: true, stable: true });
+    expect(pressureBlocks(values, settings(), true).map((block) => block.field)).toEqual([
+      'pa',
+      'cmh20',
+      'mmhg',
+    ]);
+    expect(pressureBlocks(values, settings(), true)[0]).toMatchObject({
+      large: true,
+      stable: true,
+    });
   });
 
   it('pressure groups thousands and keeps three decimals', () => {
@@ -244,11 +329,17 @@ describe('compact forms', () => {
 
   it('replaces 0 and missing values by "-", EC 0 included', () => {
     const values = panelValuesOf({ temp: 0, ph: '0', ec: 0, orpuv: 0 });
-    expect(line(poetCompact(values, settings()))).toBe('app.denotation.ph: - / app.denotation.ec: - / app.denotation.orp: - / -');
+    expect(line(poetCompact(values, settings()))).toBe(
+      'app.denotation.ph: - / app.denotation.ec: - / app.denotation.orp: - / -',
+    );
   });
 
   it.each([
-    ['ORP / EC', poetNoPhCompact, 'app.denotation.ec: 1.413 / app.denotation.orp: 123.5 / 25.0app.denotation.celsius'],
+    [
+      'ORP / EC',
+      poetNoPhCompact,
+      'app.denotation.ec: 1.413 / app.denotation.orp: 123.5 / 25.0app.denotation.celsius',
+    ],
     ['EC', ecCompact, 'app.denotation.ec: 1.413 / 25.0app.denotation.celsius'],
     ['pH', phCompact, 'app.denotation.ph: 7.00 / 25.0app.denotation.celsius'],
   ])('%s', (_name, compact, expected) => {
@@ -256,8 +347,12 @@ describe('compact forms', () => {
   });
 
   it('pressure: Pa grouped, then the columns as plain numbers, each entry ending with a slash', () => {
-    expect(line(pressureCompact(panelValuesOf({ pa: 101325, cmh20: 1033.2, mmhg: 760 })))).toBe('app.denotation.pressure: 101,325 / 1033.2 / 760 /');
-    expect(line(pressureCompact(panelValuesOf({ pa: 0, cmh20: 0, mmhg: 0 })))).toBe('app.denotation.pressure: - / - / - /');
+    expect(line(pressureCompact(panelValuesOf({ pa: 101325, cmh20: 1033.2, mmhg: 760 })))).toBe(
+      'app.denotation.pressure: 101,325 / 1033.2 / 760 /',
+    );
+    expect(line(pressureCompact(panelValuesOf({ pa: 0, cmh20: 0, mmhg: 0 })))).toBe(
+      'app.denotation.pressure: - / - / - /',
+    );
   });
 });
 
@@ -266,27 +361,47 @@ describe('reading the panel settings', () => {
 
   it('reads the listed settings in order and takes their typed values', async () => {
     const asked: string[] = [];
-    const read = await readPanelSettings(['expertMode', 'ohmScaling', 'ecScaling', 'temperatureUnit'], settings(), async (key) => {
-      asked.push(key);
-      return row(key, key === 'setting.temperature' ? 'fahrenheit' : true);
+    const read = await readPanelSettings(
+      ['expertMode', 'ohmScaling', 'ecScaling', 'temperatureUnit'],
+      settings(),
+      async (key) => {
+        asked.push(key);
+        return row(key, key === 'setting.temperature' ? 'fahrenheit' : true);
+      },
+    );
+    expect(asked).toEqual([
+      'setting.expert_mode',
+      'setting.ohmScaling',
+      'setting.ecScaling',
+      'setting.temperature',
+    ]);
+    expect(read).toEqual({
+      expertMode: true,
+      ohmScaling: true,
+      ecScaling: true,
+      temperatureUnit: 'fahrenheit',
     });
-    expect(asked).toEqual(['setting.expert_mode', 'setting.ohmScaling', 'setting.ecScaling', 'setting.temperature']);
-    expect(read).toEqual({ expertMode: true, ohmScaling: true, ecScaling: true, temperatureUnit: 'fahrenheit' });
   });
 
   it('keeps the previous value of a setting that fails, is missing or has the wrong type', async () => {
     const previous = expert({ ohmScaling: true, temperatureUnit: 'fahrenheit' });
-    const read = await readPanelSettings(['expertMode', 'ohmScaling', 'ecScaling', 'temperatureUnit'], previous, async (key) => {
-      if (key === 'setting.expert_mode') throw new Error('no database');
-      if (key === 'setting.ohmScaling') return undefined;
-      if (key === 'setting.ecScaling') return row(key, 'true');
-      return row(key, 5);
-    });
+    const read = await readPanelSettings(
+      ['expertMode', 'ohmScaling', 'ecScaling', 'temperatureUnit'],
+      previous,
+      async (key) => {
+        if (key === 'setting.expert_mode') throw new Error('no database');
+        if (key === 'setting.ohmScaling') return undefined;
+        if (key === 'setting.ecScaling') return row(key, 'true');
+        return row(key, 5);
+      },
+    );
     expect(read).toEqual(previous);
   });
 
   it('reads only what the panel follows', async () => {
-    const read = await readPanelSettings(['expertMode'], settings(), async (key) => row(key, key === 'setting.temperature' ? 'fahrenheit' : true));
+    const read = await readPanelSettings(['expertMode'], settings(), async (key) =>
+      row(key, key === 'setting.temperature' ? 'fahrenheit' : true),
+    );
     expect(read).toEqual(expert());
   });
 });

@@ -1,7 +1,7 @@
-import { ProbeUpdateEntry } from '../../contracts/probe-values';
-import { Setting } from '../../contracts/setting';
-import { celsiusToFahrenheit } from '../../helpers/temperature';
-import { cardDataFormat, fixedNumber } from '../../pipes/display-formats';
+import { ProbeUpdateEntry } from '@app/contracts/probe-values';
+import { Setting } from '@app/contracts/setting';
+import { celsiusToFahrenheit } from '@app/helpers/temperature';
+import { cardDataFormat, fixedNumber } from '@app/pipes/display-formats';
 
 /** What a panel shows for a value it does not have. */
 export const MISSING = '-';
@@ -126,7 +126,8 @@ export const ZERO_PH_VALUES: Readonly<PanelValues> = {
 };
 
 const present = (value: number | undefined): value is number => value !== undefined;
-const presentNonZero = (value: number | undefined): value is number => value !== undefined && value !== 0;
+const presentNonZero = (value: number | undefined): value is number =>
+  value !== undefined && value !== 0;
 
 /** A pH text that shows: present and not 0. */
 function phShown(ph: string | undefined): ph is string {
@@ -137,7 +138,11 @@ function phShown(ph: string | undefined): ph is string {
  * Without expert mode both EC and resistance scale from 1000 on; in expert mode
  * only while the scaling setting of that quantity is on.
  */
-export function scales(value: number | undefined, expertMode: boolean, scalingSetting: boolean): boolean {
+export function scales(
+  value: number | undefined,
+  expertMode: boolean,
+  scalingSetting: boolean,
+): boolean {
   return (value ?? 0) >= SCALING_THRESHOLD && (!expertMode || scalingSetting);
 }
 
@@ -151,7 +156,11 @@ export interface Shown {
 export function ecShown(ec: number | undefined, settings: PanelSettings): Shown {
   const scale = scales(ec, settings.expertMode, settings.ecScaling);
   return {
-    value: present(ec) ? (scale ? cardDataFormat(ec / 1000, 4) : cardDataFormat(ec, 4, 1)) : MISSING,
+    value: present(ec)
+      ? scale
+        ? cardDataFormat(ec / 1000, 4)
+        : cardDataFormat(ec, 4, 1)
+      : MISSING,
     unit: scale ? 'app.denotation.kconductivity' : 'app.denotation.conductivity',
   };
 }
@@ -160,7 +169,11 @@ export function ecShown(ec: number | undefined, settings: PanelSettings): Shown 
 export function resistanceShown(resistance: number | undefined, settings: PanelSettings): Shown {
   const scale = scales(resistance, settings.expertMode, settings.ohmScaling);
   return {
-    value: present(resistance) ? (scale ? cardDataFormat(resistance / 1000, 4) : cardDataFormat(resistance, 4, 1)) : MISSING,
+    value: present(resistance)
+      ? scale
+        ? cardDataFormat(resistance / 1000, 4)
+        : cardDataFormat(resistance, 4, 1)
+      : MISSING,
     unit: scale ? 'app.denotation.kohm' : 'app.denotation.ohm',
   };
 }
@@ -174,48 +187,90 @@ export function temperatureShown(celsius: number | undefined, unit: string): Sho
     return { value: '', unit: '' };
   }
   const fahrenheit = unit === 'fahrenheit';
-  const shown = presentNonZero(celsius) ? fixedNumber(fahrenheit ? celsiusToFahrenheit(celsius) : celsius, 1) : MISSING;
-  return { value: shown, unit: fahrenheit ? 'app.denotation.fahrenheit' : 'app.denotation.celsius' };
+  const shown = presentNonZero(celsius)
+    ? fixedNumber(fahrenheit ? celsiusToFahrenheit(celsius) : celsius, 1)
+    : MISSING;
+  return {
+    value: shown,
+    unit: fahrenheit ? 'app.denotation.fahrenheit' : 'app.denotation.celsius',
+  };
 }
 
-function block(field: string, title: string, shown: Shown, extra: Partial<PanelBlock> = {}): PanelBlock {
-  return { field, title, value: shown.value, unit: shown.unit, large: false, stable: false, warning: false, ...extra };
+function block(
+  field: string,
+  title: string,
+  shown: Shown,
+  extra: Partial<PanelBlock> = {},
+): PanelBlock {
+  return {
+    field,
+    title,
+    value: shown.value,
+    unit: shown.unit,
+    large: false,
+    stable: false,
+    warning: false,
+    ...extra,
+  };
 }
 
 function phBlock(values: PanelValues, stable: boolean | undefined, warning: boolean): PanelBlock {
   const shows = phShown(values.probeCurrentPH);
-  return block('ph', 'app.denotation.ph', { value: shows ? values.probeCurrentPH! : MISSING, unit: '' }, {
-    large: true,
-    stable: shows && stable === true,
-    warning,
-  });
+  return block(
+    'ph',
+    'app.denotation.ph',
+    { value: shows ? values.probeCurrentPH! : MISSING, unit: '' },
+    {
+      large: true,
+      stable: shows && stable === true,
+      warning,
+    },
+  );
 }
 
 function tempBlock(values: PanelValues, settings: PanelSettings): PanelBlock {
-  return block('temp', 'app.denotation.tempAbbreviation', temperatureShown(values.probeCurrentTemp, settings.temperatureUnit));
+  return block(
+    'temp',
+    'app.denotation.tempAbbreviation',
+    temperatureShown(values.probeCurrentTemp, settings.temperatureUnit),
+  );
 }
 
 function mvBlock(values: PanelValues): PanelBlock {
   const mv = values.probeCurrentMV;
-  return block('mv', 'app.denotation.mv_title', { value: presentNonZero(mv) ? cardDataFormat(mv, 4) : MISSING, unit: 'app.denotation.mv' });
+  return block('mv', 'app.denotation.mv_title', {
+    value: presentNonZero(mv) ? cardDataFormat(mv, 4) : MISSING,
+    unit: 'app.denotation.mv',
+  });
 }
 
 function ecBlock(values: PanelValues, settings: PanelSettings): PanelBlock {
-  return block('ec', 'app.denotation.ec', ecShown(values.probeCurrentEC, settings), { large: true, stable: values.stableEC === true });
+  return block('ec', 'app.denotation.ec', ecShown(values.probeCurrentEC, settings), {
+    large: true,
+    stable: values.stableEC === true,
+  });
 }
 
 function resistanceBlock(values: PanelValues, settings: PanelSettings): PanelBlock {
   // Resistance is the EC probe's own quantity, so it carries the EC title.
-  return block('resistance', 'app.denotation.ec', resistanceShown(values.probeResistance, settings));
+  return block(
+    'resistance',
+    'app.denotation.ec',
+    resistanceShown(values.probeResistance, settings),
+  );
 }
 
 function orpBlock(values: PanelValues): PanelBlock {
   const orp = values.probeCurrentOrpuv;
-  return block('orpuv', 'app.denotation.orp', { value: presentNonZero(orp) ? cardDataFormat(orp, 4) : MISSING, unit: 'app.denotation.orpuv' });
+  return block('orpuv', 'app.denotation.orp', {
+    value: presentNonZero(orp) ? cardDataFormat(orp, 4) : MISSING,
+    unit: 'app.denotation.orpuv',
+  });
 }
 
 /** The blocks in order, without those left out (false). */
-const shownBlocks = (blocks: (PanelBlock | false)[]): PanelBlock[] => blocks.filter((entry): entry is PanelBlock => entry !== false);
+const shownBlocks = (blocks: (PanelBlock | false)[]): PanelBlock[] =>
+  blocks.filter((entry): entry is PanelBlock => entry !== false);
 
 /** pH / ORP / EC: pH, probe voltage*, temperature, EC, resistance*, ORP (* expert mode only). */
 export function poetBlocks(values: PanelValues, settings: PanelSettings): PanelBlock[] {
@@ -253,14 +308,23 @@ export function ecBlocks(values: PanelValues, settings: PanelSettings): PanelBlo
  * pH: pH, probe voltage*, temperature. The pH title carries a warning while a
  * pH calibration is required, the probe voltage one from 2990 mV on.
  */
-export function phBlocks(values: PanelValues, settings: PanelSettings, calibrationRequired: string | null | undefined): PanelBlock[] {
+export function phBlocks(
+  values: PanelValues,
+  settings: PanelSettings,
+  calibrationRequired: string | null | undefined,
+): PanelBlock[] {
   const mv = values.probeCurrentMV;
   return shownBlocks([
     phBlock(values, values.stable, calibrationRequired === 'ph'),
     settings.expertMode &&
-      block('mv', 'app.denotation.mv_title', { value: presentNonZero(mv) ? fixedNumber(mv, 1) : MISSING, unit: 'app.denotation.mv' }, {
-        warning: present(mv) && mv >= NOT_IN_LIQUID_MV,
-      }),
+      block(
+        'mv',
+        'app.denotation.mv_title',
+        { value: presentNonZero(mv) ? fixedNumber(mv, 1) : MISSING, unit: 'app.denotation.mv' },
+        {
+          warning: present(mv) && mv >= NOT_IN_LIQUID_MV,
+        },
+      ),
     tempBlock(values, settings),
   ]);
 }
@@ -269,31 +333,68 @@ export function phBlocks(values: PanelValues, settings: PanelSettings, calibrati
  * Pressure: Pa, water column, mercury column, bridge indication*. Pa and the
  * water column show 0; the mercury column does not.
  */
-export function pressureBlocks(values: PanelValues, settings: PanelSettings, hasReading: boolean): PanelBlock[] {
-  const { probeCurrentPa: pa, probeCurrentCmh20: cmh20, probeCurrentMMhg: mmhg, probeCurrentBi: bi } = values;
+export function pressureBlocks(
+  values: PanelValues,
+  settings: PanelSettings,
+  hasReading: boolean,
+): PanelBlock[] {
+  const {
+    probeCurrentPa: pa,
+    probeCurrentCmh20: cmh20,
+    probeCurrentMMhg: mmhg,
+    probeCurrentBi: bi,
+  } = values;
   return shownBlocks([
-    block('pa', 'app.denotation.pressure', { value: present(pa) ? fixedNumber(pa, 0) : MISSING, unit: 'app.denotation.pa' }, {
-      large: true,
-      stable: values.stablePressure === true,
+    block(
+      'pa',
+      'app.denotation.pressure',
+      { value: present(pa) ? fixedNumber(pa, 0) : MISSING, unit: 'app.denotation.pa' },
+      {
+        large: true,
+        stable: values.stablePressure === true,
+      },
+    ),
+    block('cmh20', 'app.denotation.pressure', {
+      value: present(cmh20) ? fixedNumber(cmh20, 3) : MISSING,
+      unit: 'app.denotation.cmh20',
     }),
-    block('cmh20', 'app.denotation.pressure', { value: present(cmh20) ? fixedNumber(cmh20, 3) : MISSING, unit: 'app.denotation.cmh20' }),
-    block('mmhg', 'app.denotation.pressure', { value: presentNonZero(mmhg) ? fixedNumber(mmhg, 3) : MISSING, unit: 'app.denotation.mmhg' }),
+    block('mmhg', 'app.denotation.pressure', {
+      value: presentNonZero(mmhg) ? fixedNumber(mmhg, 3) : MISSING,
+      unit: 'app.denotation.mmhg',
+    }),
     settings.expertMode &&
-      block('bi', 'app.denotation.bridgeIndication', { value: hasReading && present(bi) ? fixedNumber(bi, 3) : MISSING, unit: 'app.denotation.bi' }),
+      block('bi', 'app.denotation.bridgeIndication', {
+        value: hasReading && present(bi) ? fixedNumber(bi, 3) : MISSING,
+        unit: 'app.denotation.bi',
+      }),
   ]);
 }
 
-function entry(field: string, label: string | null, value: string, unit = '', slash = true): CompactEntry {
+function entry(
+  field: string,
+  label: string | null,
+  value: string,
+  unit = '',
+  slash = true,
+): CompactEntry {
   return { field, label, value, unit, slash };
 }
 
 function compactPh(values: PanelValues): CompactEntry {
-  return entry('ph', 'app.denotation.ph', phShown(values.probeCurrentPH) ? values.probeCurrentPH : MISSING);
+  return entry(
+    'ph',
+    'app.denotation.ph',
+    phShown(values.probeCurrentPH) ? values.probeCurrentPH : MISSING,
+  );
 }
 
 function compactEc(values: PanelValues, settings: PanelSettings): CompactEntry {
   const ec = values.probeCurrentEC;
-  return entry('ec', 'app.denotation.ec', presentNonZero(ec) ? ecShown(ec, settings).value : MISSING);
+  return entry(
+    'ec',
+    'app.denotation.ec',
+    presentNonZero(ec) ? ecShown(ec, settings).value : MISSING,
+  );
 }
 
 function compactOrp(values: PanelValues): CompactEntry {
@@ -306,11 +407,18 @@ function compactOrp(values: PanelValues): CompactEntry {
 function compactTemp(values: PanelValues, settings: PanelSettings): CompactEntry {
   const celsius = values.probeCurrentTemp;
   const shown = temperatureShown(celsius, settings.temperatureUnit);
-  return presentNonZero(celsius) ? entry('temp', null, shown.value, shown.unit, false) : entry('temp', null, MISSING, '', false);
+  return presentNonZero(celsius)
+    ? entry('temp', null, shown.value, shown.unit, false)
+    : entry('temp', null, MISSING, '', false);
 }
 
 export function poetCompact(values: PanelValues, settings: PanelSettings): CompactEntry[] {
-  return [compactPh(values), compactEc(values, settings), compactOrp(values), compactTemp(values, settings)];
+  return [
+    compactPh(values),
+    compactEc(values, settings),
+    compactOrp(values),
+    compactTemp(values, settings),
+  ];
 }
 
 export function poetNoPhCompact(values: PanelValues, settings: PanelSettings): CompactEntry[] {

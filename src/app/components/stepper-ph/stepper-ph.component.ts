@@ -1,6 +1,12 @@
 import { ChangeDetectionStrategy, Component, Input, OnChanges, OnInit } from '@angular/core';
-import { phService } from '../../services/probe-types/ph.service';
-import { StepBullet, StepperLayout, activeStepIndex, stepBullets, stepperLayout } from './stepper-ph.logic';
+import { phService } from '@app/services/probe-types/ph.service';
+import {
+  StepBullet,
+  StepperLayout,
+  activeStepIndex,
+  stepBullets,
+  stepperLayout,
+} from './stepper-ph.logic';
 
 /** The step bullets of a pH calibration run: done, active (or measuring) and still to come. */
 @Component({
@@ -39,7 +45,12 @@ export class StepperPhComponent implements OnInit, OnChanges {
 
   private compose(): void {
     this.activeStepIndex = activeStepIndex(this.stepValues, this.activeStep);
-    this.bullets = stepBullets(this.stepValues, this.activeStep, this.isStepLoading, this.bufferSetFormats);
+    this.bullets = stepBullets(
+      this.stepValues,
+      this.activeStep,
+      this.isStepLoading,
+      this.bufferSetFormats,
+    );
     this.layout = stepperLayout(this.bullets.length);
   }
 }

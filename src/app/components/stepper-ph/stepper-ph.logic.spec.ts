@@ -3,7 +3,8 @@ import { activeStepIndex, stepBullets, stepperLayout } from './stepper-ph.logic'
 
 const NIST = { 2: '1.7', 4: '4.0', 7: '6.9', 10: '9.2', 12: '12.5' };
 const FIVE = ['2', '4', '7', '10', '12'];
-const states = (steps: string[], active: string | null, loading = false) => stepBullets(steps, active, loading, NIST).map((bullet) => bullet.state);
+const states = (steps: string[], active: string | null, loading = false) =>
+  stepBullets(steps, active, loading, NIST).map((bullet) => bullet.state);
 
 describe('pH stepper', () => {
   it.each<[string[], string | null, boolean, string[]]>([

@@ -15,7 +15,10 @@ export interface StepBullet {
 export type StepperLayout = 'single' | 'pair' | 'spread';
 
 /** The position of the active step in the sequence, −1 when it is not in it. */
-export function activeStepIndex(stepValues: readonly (string | number)[] | null | undefined, activeStep: string | number | null | undefined): number {
+export function activeStepIndex(
+  stepValues: readonly (string | number)[] | null | undefined,
+  activeStep: string | number | null | undefined,
+): number {
   if (activeStep === null || activeStep === undefined) {
     return -1;
   }
