@@ -28,10 +28,10 @@ import {
   LastCalibration,
   batteryView,
   calibrationAreaOf,
+  calibrationPointsText,
   cardLines,
   currentMvOf,
   hasLiveReading,
-  joinLabels,
   lastCalibrationOf,
 } from './device-card.logic';
 
@@ -69,7 +69,7 @@ export class DeviceCardComponent implements OnInit, OnChanges {
 
   lines!: CardLines;
   lastCalibration: LastCalibration = { date: '-', pointCount: 0, labels: [] };
-  readonly joinLabels = joinLabels;
+  readonly calibrationPointsText = calibrationPointsText;
 
   private readonly calibrationCache = new CalibrationStateCache();
   private readonly stream$ = new ReplaySubject<Observable<ProbeUpdate> | null | undefined>(1);

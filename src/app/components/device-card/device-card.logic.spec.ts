@@ -15,6 +15,7 @@ import {
   calibrationAreaOf,
   calibrationDateText,
   calibrationMinuteKey,
+  calibrationPointsText,
   cardLines,
   currentMvOf,
   hasLiveReading,
@@ -230,6 +231,28 @@ describe('last calibration line', () => {
     ['a date that is no date', 'nonsense', '-'],
   ])('shows %s as %j', (_case, date, text) => {
     expect(calibrationDateText(date)).toBe(text);
+  });
+
+  const WORDS = { onePoint: 'with 1 point', points: 'with 3 points', ph: 'pH', and: 'and' };
+
+  it.each<[string, CalibrationPoint[], Record<number, string>, string]>([
+    [
+      'three points',
+      [point(4), point(7), point(10)],
+      QUELLOR_LABELS,
+      'with 3 points: pH 4.0, 7.0 and 10.0',
+    ],
+    ['one point', [point(7)], QUELLOR_LABELS, 'with 1 point: pH 7.0'],
+    ['a set without labels', [point(4), point(7), point(10)], {}, 'with 3 points'],
+  ])('follows the date for %s with %j', (_case, points, labels, text) => {
+    const last = lastCalibrationOf(new Date(2024, 2, 4, 9, 5), points, labels);
+    expect(calibrationPointsText(last, WORDS)).toBe(text);
+  });
+
+  it('follows "-" with nothing', () => {
+    expect(calibrationPointsText(lastCalibrationOf(null, [point(7)], QUELLOR_LABELS), WORDS)).toBe(
+      '',
+    );
   });
 
   it('shows "-" and nothing else without a calibration date', () => {

@@ -172,6 +172,30 @@ export function joinLabels(labels: readonly string[], and: string): string {
   return `${labels.slice(0, -1).join(', ')} ${and} ${labels[labels.length - 1]}`;
 }
 
+/** The translated words of the last-calibration line. */
+export interface CalibrationWords {
+  /** "with 1 point" */
+  onePoint: string;
+  /** "with 3 points", already with the count */
+  points: string;
+  /** "pH" */
+  ph: string;
+  /** "and" */
+  and: string;
+}
+
+/**
+ * What follows the date: "with 3 points: pH 4.0, 7.0 and 10.0". Without a date
+ * nothing follows; without labels only the count.
+ */
+export function calibrationPointsText(last: LastCalibration, words: CalibrationWords): string {
+  if (last.pointCount === 0) {
+    return '';
+  }
+  const count = last.pointCount === 1 ? words.onePoint : words.points;
+  return last.labels.length ? `${count}: ${words.ph} ${joinLabels(last.labels, words.and)}` : count;
+}
+
 /** What a card decides to show, worked out again at every redraw. */
 export interface CardInput {
   probeType: string | null | undefined;
