@@ -1,5 +1,6 @@
-import { NgModule } from '@angular/core';
+import { NgModule, isDevMode } from '@angular/core';
 import { PreloadAllModules, RouterModule, Routes } from '@angular/router';
+import { environment } from '@env/environment';
 import { AuthGuard } from './route.guard';
 
 // Matched in this order. There is no catch-all: a path that matches nothing fails and the screen stays.
@@ -22,6 +23,15 @@ const routes: Routes = [
     loadChildren: () => import('./modules/settings/settings.module').then((m) => m.SettingsModule),
   },
   { path: 'faq', loadChildren: () => import('./modules/faq/faq.module').then((m) => m.FaqModule) },
+  // Development pages (the display kit) are routed only in a development build.
+  ...(environment.production || !isDevMode()
+    ? []
+    : [
+        {
+          path: 'dev',
+          loadChildren: () => import('./modules/dev/dev.module').then((m) => m.DevModule),
+        },
+      ]),
 ];
 
 @NgModule({

@@ -7,7 +7,7 @@ import {
   OnInit,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { from, switchMap } from 'rxjs';
+import { filter, from, switchMap } from 'rxjs';
 import { CalibrationPoint } from '@app/contracts/calibration';
 import { SettingsService } from '@app/services/settings.service';
 import { tempOffsetOf } from '../calibration-info/calibration-info.logic';
@@ -42,6 +42,8 @@ export class CalibrationInfoTempComponent implements OnInit {
     this.settings
       .settingsUpdatedObservable()
       .pipe(
+        // Empty until the settings are first read: on a first start the table may not exist yet.
+        filter((list) => list.length > 0),
         switchMap(() =>
           from(
             readPanelSettings(

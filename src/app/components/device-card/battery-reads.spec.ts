@@ -25,7 +25,10 @@ function setup() {
   const link = new PendingLink();
   const clock = new ManualClock(1_700_000_000_000);
   const logger = new RecordingLogger();
-  return { link, clock, logger, reads: new DirectBatteryReads(link, clock, logger) };
+  const reads = new DirectBatteryReads(clock, logger);
+  // What a card hands over: its own link's read.
+  const level = (bleId: string) => reads.level(bleId, (id) => link.getBattery(id));
+  return { link, clock, logger, reads: { level } };
 }
 
 describe('direct battery reads', () => {
@@ -81,8 +84,9 @@ describe('direct battery reads', () => {
   it('answers 0 when the link cannot read batteries at all', async () => {
     const clock = new ManualClock(0);
     const logger = new RecordingLogger();
-    const reads = new DirectBatteryReads({} as DeviceCardLink, clock, logger);
-    expect(await reads.level('AA:01')).toBe(0);
+    const reads = new DirectBatteryReads(clock, logger);
+    const link = {} as DeviceCardLink;
+    expect(await reads.level('AA:01', (id) => link.getBattery(id))).toBe(0);
     expect(logger.texts('error')).toHaveLength(1);
   });
 

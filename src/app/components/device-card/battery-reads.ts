@@ -1,7 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Clock } from '@app/platform/clock';
 import { Logger, errorToJson } from '@app/platform/logger';
-import { DeviceCardLink } from './device-card-link';
 
 /** A direct read wakes the transmitter's radio; once a minute is enough. */
 export const DIRECT_BATTERY_READ_INTERVAL_MS = 60000;
@@ -22,12 +21,12 @@ export class DirectBatteryReads {
   private readonly devices = new Map<string, DeviceReads>();
 
   constructor(
-    private readonly link: DeviceCardLink,
     private readonly clock: Clock,
     private readonly logger: Logger,
   ) {}
 
-  level(bleId: string): Promise<number> {
+  /** The level of a device, from `read` when a new read is due, else from the last one. */
+  level(bleId: string, read: (bleId: string) => Promise<number>): Promise<number> {
     const reads = this.devices.get(bleId);
     if (reads?.inFlight) {
       return reads.inFlight;
@@ -37,7 +36,7 @@ export class DirectBatteryReads {
       return Promise.resolve(reads.level);
     }
     const next: DeviceReads = { startedAt: now, level: reads?.level ?? 0 };
-    next.inFlight = this.read(bleId).then((level) => {
+    next.inFlight = this.read(bleId, read).then((level) => {
       next.level = level;
       next.inFlight = undefined;
       return level;
@@ -46,9 +45,9 @@ export class DirectBatteryReads {
     return next.inFlight;
   }
 
-  private async read(bleId: string): Promise<number> {
+  private async read(bleId: string, read: (bleId: string) => Promise<number>): Promise<number> {
     try {
-      const level = Number(await this.link.getBattery(bleId));
+      const level = Number(await read(bleId));
       return Number.isFinite(level) ? level : 0;
     } catch (error) {
       this.logger.error('JURN card battery read', bleId, errorToJson(error));

@@ -135,13 +135,15 @@ export class DeviceCardComponent implements OnInit, OnChanges {
       this.isReadingBacklog = measuring ? this.readingBacklog(device.ble_uuid) : 0;
       this.dynamicBatteryIcon();
     } else {
-      void this.batteryReads.level(device.ble_uuid).then((level) => {
-        if (this.device?.ble_uuid === device.ble_uuid) {
-          this.probeBattery = level;
-          this.dynamicBatteryIcon();
-          this.redraw();
-        }
-      });
+      void this.batteryReads
+        .level(device.ble_uuid, (id) => this.link.getBattery(id))
+        .then((level) => {
+          if (this.device?.ble_uuid === device.ble_uuid) {
+            this.probeBattery = level;
+            this.dynamicBatteryIcon();
+            this.redraw();
+          }
+        });
     }
     this.redraw();
   }

@@ -8,7 +8,7 @@ import {
   SimpleChanges,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { EMPTY, Observable, ReplaySubject, from, switchMap } from 'rxjs';
+import { EMPTY, Observable, ReplaySubject, filter, from, switchMap } from 'rxjs';
 import { QuellorDevice } from '@app/contracts/device';
 import { ProbeUpdate } from '@app/contracts/probe-values';
 import { SettingsService } from '@app/services/settings.service';
@@ -75,6 +75,8 @@ export abstract class ProbeInfoPanel implements OnInit, OnChanges {
     this.settings
       .settingsUpdatedObservable()
       .pipe(
+        // Empty until the settings are first read: on a first start the table may not exist yet.
+        filter((list) => list.length > 0),
         // A newer settings list wins over reads still running for an older one.
         switchMap(() =>
           from(
