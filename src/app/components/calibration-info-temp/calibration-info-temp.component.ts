@@ -4,6 +4,7 @@ import {
   Component,
   DestroyRef,
   Input,
+  OnChanges,
   OnInit,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
@@ -22,7 +23,7 @@ import { INITIAL_PANEL_SETTINGS, readPanelSettings } from '../probe-info/probe-i
   changeDetection: ChangeDetectionStrategy.OnPush,
   standalone: false,
 })
-export class CalibrationInfoTempComponent implements OnInit {
+export class CalibrationInfoTempComponent implements OnInit, OnChanges {
   @Input() calibration: CalibrationPoint[] = [];
   @Input() content?: ScrollableContent | null;
 
@@ -36,6 +37,11 @@ export class CalibrationInfoTempComponent implements OnInit {
     private readonly changes: ChangeDetectorRef,
     private readonly destroyRef: DestroyRef,
   ) {}
+
+  /** A screen that hands over other points gets their offset shown. */
+  ngOnChanges(): void {
+    this.setTemp();
+  }
 
   ngOnInit(): void {
     this.setTemp();
