@@ -29,10 +29,15 @@ export default defineConfig(
     ],
     processor: angular.processInlineTemplates,
     rules: {
-      // Selectors are fixed names: "quellor-…", a few "auth-…" and "faq-…", and the root "app-…".
+      // Selectors are fixed names: "quellor-…", a few "auth-…" and "faq-…", the root "app-…",
+      // and the live-value panels and calibration summaries "probe-info-…" and "calibration-info-…".
       '@angular-eslint/component-selector': [
         'error',
-        { type: 'element', prefix: ['quellor', 'auth', 'faq', 'app'], style: 'kebab-case' },
+        {
+          type: 'element',
+          prefix: ['quellor', 'auth', 'faq', 'app', 'probe-info', 'calibration-info'],
+          style: 'kebab-case',
+        },
       ],
       '@angular-eslint/directive-selector': [
         'error',

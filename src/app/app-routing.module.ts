@@ -1,5 +1,6 @@
-import { NgModule } from '@angular/core';
+import { NgModule, isDevMode } from '@angular/core';
 import { PreloadAllModules, RouterModule, Routes } from '@angular/router';
+import { environment } from '@env/environment';
 import { AuthGuard, ScreenGuard } from './route.guard';
 
 // Matched in this order. An address that matches no screen leads home: one that runs on
@@ -37,6 +38,15 @@ const routes: Routes = [
     canActivateChild: [ScreenGuard],
     loadChildren: () => import('./modules/faq/faq.module').then((m) => m.FaqModule),
   },
+  // Development pages (the display kit) are routed only in a development build.
+  ...(environment.production || !isDevMode()
+    ? []
+    : [
+        {
+          path: 'dev',
+          loadChildren: () => import('./modules/dev/dev.module').then((m) => m.DevModule),
+        },
+      ]),
   { path: '**', redirectTo: 'device/overview' },
 ];
 

@@ -2,13 +2,55 @@ import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { CalibrationInfoECComponent } from './calibration-info-ec/calibration-info-ec.component';
+import { CalibrationInfoPhComponent } from './calibration-info-ph/calibration-info-ph.component';
+import { CalibrationInfoTempComponent } from './calibration-info-temp/calibration-info-temp.component';
+import { DeviceCardComponent } from './device-card/device-card.component';
 import { HeaderComponent } from './header/header.component';
+import { MultiColumnPickerComponent } from './multi-column-picker/multi-column-picker.component';
 import { NavigationBarComponent } from './navigation-bar/navigation-bar.component';
+import { ProbeInfoEcComponent } from './probe-info-ec/probe-info-ec.component';
+import { ProbeInfoPhComponent } from './probe-info-ph/probe-info-ph.component';
+import { ProbeInfoPoetNoPhComponent } from './probe-info-poet-noph/probe-info-poet-noph.component';
+import { ProbeInfoPoetComponent } from './probe-info-poet/probe-info-poet.component';
+import { ProbeInfoPressureComponent } from './probe-info-pressure/probe-info-pressure.component';
+import { PanelViewComponent } from './probe-info/panel-view/panel-view.component';
+import { StepperPhComponent } from './stepper-ph/stepper-ph.component';
 
 /** The shared screen elements every screen group can place. */
 @NgModule({
-  declarations: [HeaderComponent, NavigationBarComponent],
+  declarations: [
+    DeviceCardComponent,
+    ProbeInfoPhComponent,
+    CalibrationInfoPhComponent,
+    CalibrationInfoECComponent,
+    CalibrationInfoTempComponent,
+    StepperPhComponent,
+    ProbeInfoPoetComponent,
+    ProbeInfoEcComponent,
+    ProbeInfoPressureComponent,
+    ProbeInfoPoetNoPhComponent,
+    HeaderComponent,
+    MultiColumnPickerComponent,
+    NavigationBarComponent,
+    // Draws the panels; not placed by screens.
+    PanelViewComponent,
+  ],
   imports: [CommonModule, IonicModule, TranslatePipe],
-  exports: [HeaderComponent, NavigationBarComponent],
+  exports: [
+    DeviceCardComponent,
+    ProbeInfoPhComponent,
+    CalibrationInfoPhComponent,
+    CalibrationInfoECComponent,
+    CalibrationInfoTempComponent,
+    StepperPhComponent,
+    ProbeInfoPoetComponent,
+    ProbeInfoEcComponent,
+    ProbeInfoPressureComponent,
+    ProbeInfoPoetNoPhComponent,
+    HeaderComponent,
+    MultiColumnPickerComponent,
+    NavigationBarComponent,
+  ],
 })
 export class QuellorComponentsModule {}
