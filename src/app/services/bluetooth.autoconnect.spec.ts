@@ -4,8 +4,16 @@ import { ProbeUpdate } from '../contracts/probe-values';
 import { CHARACTERISTIC_CURRENT_SAMPLE } from '../helpers/bluetooth';
 import { SimulatedBleCentral } from '../platform/bluetooth/simulated/simulated-ble-central';
 import { SimulatedPhProbe } from '../platform/bluetooth/simulated/simulated-probes';
-import { BLE_PEER_REMOVED_PAIRING, SimulatedTransmitter } from '../platform/bluetooth/simulated/simulated-transmitter';
-import { LinkStack as AnyLinkStack, createSimulatedLinkStack, storeTransmitter, subscribeTransmitter } from '../testing/link';
+import {
+  BLE_PEER_REMOVED_PAIRING,
+  SimulatedTransmitter,
+} from '../platform/bluetooth/simulated/simulated-transmitter';
+import {
+  LinkStack as AnyLinkStack,
+  createSimulatedLinkStack,
+  storeTransmitter,
+  subscribeTransmitter,
+} from '../testing/link';
 import { addDeviceWithProbe } from '../testing/tables';
 
 type LinkStack = AnyLinkStack<SimulatedBleCentral>;
@@ -14,19 +22,30 @@ type LinkStack = AnyLinkStack<SimulatedBleCentral>;
 beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
 afterEach(() => void vi.useRealTimers());
 
-function transmitter(deviceId: string, options: Partial<ConstructorParameters<typeof SimulatedTransmitter>[0]> = {}) {
+function transmitter(
+  deviceId: string,
+  options: Partial<ConstructorParameters<typeof SimulatedTransmitter>[0]> = {},
+) {
   return new SimulatedTransmitter({
     deviceId,
     name: `Meter ${deviceId}`,
     serial: 7000 + deviceId.charCodeAt(0),
     battery: 70,
-    probe: new SimulatedPhProbe({ seed: 3, serial: 100 + deviceId.charCodeAt(0), medium: { ph: 7, temperature: 20 } }),
+    probe: new SimulatedPhProbe({
+      seed: 3,
+      serial: 100 + deviceId.charCodeAt(0),
+      medium: { ph: 7, temperature: 20 },
+    }),
     ...options,
   });
 }
 
 /** Every value with the stack time it arrived at, relative to `start`. */
-function timeline<T>(stack: LinkStack, stream: Observable<T>, start = stack.clock.now()): [number, T][] {
+function timeline<T>(
+  stack: LinkStack,
+  stream: Observable<T>,
+  start = stack.clock.now(),
+): [number, T][] {
   const seen: [number, T][] = [];
   stream.subscribe((value) => seen.push([stack.clock.now() - start, value]));
   return seen;
@@ -39,7 +58,11 @@ function record<T>(stream: Observable<T>): T[] {
 }
 
 /** Stored transmitters whose links are closed again, as after a restart; `userDisconnected` ones have the stored flag. */
-async function stored(stack: LinkStack, ids: string[], userDisconnected: string[] = []): Promise<void> {
+async function stored(
+  stack: LinkStack,
+  ids: string[],
+  userDisconnected: string[] = [],
+): Promise<void> {
   for (const id of ids) {
     await storeTransmitter(stack, id);
     await stack.central.disconnect(id);
@@ -50,7 +73,8 @@ async function stored(stack: LinkStack, ids: string[], userDisconnected: string[
 }
 
 const connectedIds = (stack: LinkStack) => stack.link.deviceState.connected.map((d) => d.ble_uuid);
-const disconnectedIds = (stack: LinkStack) => stack.link.returnDisconnectedDevices().map((d) => d.ble_uuid);
+const disconnectedIds = (stack: LinkStack) =>
+  stack.link.returnDisconnectedDevices().map((d) => d.ble_uuid);
 
 describe('the auto-connect loop', () => {
   it('connects stored transmitters at the first pass and tries no demo device', async () => {
@@ -62,7 +86,10 @@ describe('the auto-connect loop', () => {
     await stack.scheduler.advance(1000);
     expect(connectedIds(stack)).toEqual(['AA', 'BB']);
     expect(disconnectedIds(stack)).toEqual(['DEMO']);
-    expect(aa.isSubscribed(CHARACTERISTIC_CURRENT_SAMPLE) && bb.isSubscribed(CHARACTERISTIC_CURRENT_SAMPLE)).toBe(true);
+    expect(
+      aa.isSubscribed(CHARACTERISTIC_CURRENT_SAMPLE) &&
+        bb.isSubscribed(CHARACTERISTIC_CURRENT_SAMPLE),
+    ).toBe(true);
     // Each connected once: the next passes have only the demo device left.
     await stack.scheduler.advance(20000);
     expect([aa.operationCounts.connect, bb.operationCounts.connect]).toEqual([2, 2]);
@@ -83,10 +110,24 @@ describe('the auto-connect loop', () => {
     expect(tx.connected).toBe(true);
   });
 
-  it.each<[string, (stack: LinkStack) => void | Promise<void>, (stack: LinkStack) => void | Promise<void>]>([
-    ['a firmware update runs', (s) => s.firmware.setUpdateStatus(true), (s) => s.firmware.setUpdateStatus(false)],
-    ['the app runs on a simulator', (s) => void (s.link.isSimulator = true), (s) => void (s.link.isSimulator = false)],
-    ['the app is in the background', (s) => s.lifecycle.changeState(false), (s) => s.lifecycle.changeState(true)],
+  it.each<
+    [string, (stack: LinkStack) => void | Promise<void>, (stack: LinkStack) => void | Promise<void>]
+  >([
+    [
+      'a firmware update runs',
+      (s) => s.firmware.setUpdateStatus(true),
+      (s) => s.firmware.setUpdateStatus(false),
+    ],
+    [
+      'the app runs on a simulator',
+      (s) => void (s.link.isSimulator = true),
+      (s) => void (s.link.isSimulator = false),
+    ],
+    [
+      'the app is in the background',
+      (s) => s.lifecycle.changeState(false),
+      (s) => s.lifecycle.changeState(true),
+    ],
     ['the radio is off', (s) => s.central.setRadioOn(false), (s) => s.central.setRadioOn(true)],
   ])('connects nothing while %s, and picks up at the next pass after', async (_, close, open) => {
     const tx = transmitter('AA');
@@ -134,7 +175,9 @@ describe('the auto-connect loop', () => {
     const connects = tx.operationCounts.connect;
     const start = stack.clock.now();
     const events = timeline(stack, stack.link.getAutoConnectStateObserver(), start);
-    stack.link.getDetectedOutOfRangeDevices().subscribe((id) => events.push([stack.clock.now() - start, `out ${id}` as never]));
+    stack.link
+      .getDetectedOutOfRangeDevices()
+      .subscribe((id) => events.push([stack.clock.now() - start, `out ${id}` as never]));
     const pass = stack.link.autoConnect(true);
     await stack.scheduler.advance(20000);
     await pass;
@@ -191,7 +234,9 @@ describe('the auto-connect loop', () => {
   });
 
   it('lets the add-device scan keep every result while a range scan runs beside it', async () => {
-    const stack = await createSimulatedLinkStack([transmitter('AA'), transmitter('NEW')], { route: '/device/connect' });
+    const stack = await createSimulatedLinkStack([transmitter('AA'), transmitter('NEW')], {
+      route: '/device/connect',
+    });
     await stored(stack, ['AA'], ['AA']);
     const lists = record(stack.link.getDeviceList());
     const inRange = record(stack.link.getDetectedInRangeDevices());
@@ -238,7 +283,10 @@ describe('the link watcher', () => {
     const tx = transmitter('AA');
     const stack = await createSimulatedLinkStack([tx]);
     await storeTransmitter(stack, 'AA');
-    tx.injectFault({ operation: 'startNotifications', characteristic: CHARACTERISTIC_CURRENT_SAMPLE });
+    tx.injectFault({
+      operation: 'startNotifications',
+      characteristic: CHARACTERISTIC_CURRENT_SAMPLE,
+    });
     await subscribeTransmitter(stack, 'AA');
     const out = record(stack.link.getDetectedOutOfRangeDevices());
     // Checks run on whole seconds; re-arm on one.
@@ -300,13 +348,19 @@ describe('the link watcher', () => {
     ['a pH transmitter logging every 600 s', 'ph', 600, 1_200_000],
     // Twice a 2 s period is below the EC type's own 10000 ms, which a frame's re-arming restores.
     ['an EC transmitter logging every 2 s', 'ec', 2, 10_000],
-  ])("re-arms %s at the larger of twice its period and its type's time-out", async (_, type, period, interval) => {
-    const stack = await createSimulatedLinkStack([]);
-    await addDeviceWithProbe(stack, 'CC', type, '3003');
-    await stack.connection.run('UPDATE devices SET running_measurement_id = 1, running_measurement_amount = ?, running_measurement_unit = 1', [period]);
-    await stack.link.setWatcher('CC');
-    expect(stack.link.watcher.get('CC')).toEqual({ interval, timestamp: stack.clock.now() });
-  });
+  ])(
+    "re-arms %s at the larger of twice its period and its type's time-out",
+    async (_, type, period, interval) => {
+      const stack = await createSimulatedLinkStack([]);
+      await addDeviceWithProbe(stack, 'CC', type, '3003');
+      await stack.connection.run(
+        'UPDATE devices SET running_measurement_id = 1, running_measurement_amount = ?, running_measurement_unit = 1',
+        [period],
+      );
+      await stack.link.setWatcher('CC');
+      expect(stack.link.watcher.get('CC')).toEqual({ interval, timestamp: stack.clock.now() });
+    },
+  );
 });
 
 describe('battery polling', () => {

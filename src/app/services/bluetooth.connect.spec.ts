@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScanResult } from '../contracts/connection';
-import { CHARACTERISTIC_CURRENT_SAMPLE, CHARACTERISTIC_DEVICE_NAME, CHARACTERISTIC_PROBE_INFO } from '../helpers/bluetooth';
+import {
+  CHARACTERISTIC_CURRENT_SAMPLE,
+  CHARACTERISTIC_DEVICE_NAME,
+  CHARACTERISTIC_PROBE_INFO,
+} from '../helpers/bluetooth';
 import { AlertOptions } from '../platform/overlays/overlays';
 import { SimulatedBleCentral } from '../platform/bluetooth/simulated/simulated-ble-central';
 import { SimulatedPhProbe } from '../platform/bluetooth/simulated/simulated-probes';
@@ -10,7 +14,11 @@ import {
   BLE_PEER_REMOVED_PAIRING,
   SimulatedTransmitter,
 } from '../platform/bluetooth/simulated/simulated-transmitter';
-import { LinkStack as AnyLinkStack, createSimulatedLinkStack, storeTransmitter } from '../testing/link';
+import {
+  LinkStack as AnyLinkStack,
+  createSimulatedLinkStack,
+  storeTransmitter,
+} from '../testing/link';
 import en from '../../assets/i18n/en.json';
 
 type LinkStack = AnyLinkStack<SimulatedBleCentral>;
@@ -22,18 +30,28 @@ afterEach(() => void vi.useRealTimers());
 const TEXTS = en.device.connect.error;
 const PROBE_SERIAL = 4242;
 
-function transmitter(deviceId: string, options: Partial<ConstructorParameters<typeof SimulatedTransmitter>[0]> = {}) {
+function transmitter(
+  deviceId: string,
+  options: Partial<ConstructorParameters<typeof SimulatedTransmitter>[0]> = {},
+) {
   return new SimulatedTransmitter({
     deviceId,
     name: `Meter ${deviceId}`,
     serial: 999,
     battery: 70,
-    probe: new SimulatedPhProbe({ seed: 3, serial: PROBE_SERIAL, medium: { ph: 7, temperature: 20 } }),
+    probe: new SimulatedPhProbe({
+      seed: 3,
+      serial: PROBE_SERIAL,
+      medium: { ph: 7, temperature: 20 },
+    }),
     ...options,
   });
 }
 
-const scanned = (deviceId: string): ScanResult => ({ device: { deviceId, name: `Meter ${deviceId}` }, localName: `Meter ${deviceId}` });
+const scanned = (deviceId: string): ScanResult => ({
+  device: { deviceId, name: `Meter ${deviceId}` },
+  localName: `Meter ${deviceId}`,
+});
 
 /** Runs the work to its end on the stack's time, and answers its result with the time it took. */
 async function timed<T>(stack: LinkStack, work: Promise<T>): Promise<{ result: T; ms: number }> {
@@ -47,11 +65,15 @@ async function timed<T>(stack: LinkStack, work: Promise<T>): Promise<{ result: T
 }
 
 async function storedFlag(stack: LinkStack, id: string): Promise<number> {
-  const [row] = await stack.connection.query<{ disconnected: number }>('SELECT disconnected FROM devices WHERE ble_uuid = ?', [id]);
+  const [row] = await stack.connection.query<{ disconnected: number }>(
+    'SELECT disconnected FROM devices WHERE ble_uuid = ?',
+    [id],
+  );
   return row.disconnected;
 }
 
-const press = (alert: AlertOptions, text: string) => alert.buttons.find((button) => button.text === text)!.handler!();
+const press = (alert: AlertOptions, text: string) =>
+  alert.buttons.find((button) => button.text === text)!.handler!();
 
 describe('connect: the first connection of a scanned transmitter', () => {
   it('answers the third attempt, two pauses of 2000 ms after the call, without an alert', async () => {
@@ -77,31 +99,48 @@ describe('connect: the first connection of a scanned transmitter', () => {
 
   it.each([
     // Refused at once: five pauses.
-    ['refuses every connect', (tx: SimulatedTransmitter) => void tx.refuseConnects(), BLE_CONNECTION_REFUSED, 5 * 2000],
+    [
+      'refuses every connect',
+      (tx: SimulatedTransmitter) => void tx.refuseConnects(),
+      BLE_CONNECTION_REFUSED,
+      5 * 2000,
+    ],
     // Never answers: six time-outs of 3000 ms and five pauses.
-    ['is out of range', (tx: SimulatedTransmitter) => tx.setInRange(false), 'Connection timeout', 6 * 3000 + 5 * 2000],
-  ])('fails after six attempts at a transmitter that %s, with one alert', async (_, fault, reason, duration) => {
-    const tx = transmitter('AA');
-    const stack = await createSimulatedLinkStack([tx]);
-    fault(tx);
-    const { result, ms } = await timed(stack, stack.link.connect(scanned('AA')));
-    expect(result).toEqual({
-      success: false,
-      scanResult: scanned('AA'),
-      serial: null,
-      transmitterSerial: '',
-      probeID: null,
-      demo: false,
-      probeInfo: null,
-      transmitterInfo: null,
-    });
-    expect(tx.operationCounts.connect).toBe(6);
-    expect(ms).toBe(duration);
-    await stack.scheduler.advance(10000);
-    expect(stack.overlays.alerts).toEqual([
-      { header: TEXTS.header, message: TEXTS.message.replace('{{reason}}', reason), buttons: [{ text: TEXTS.confirm, role: 'cancel' }] },
-    ]);
-  });
+    [
+      'is out of range',
+      (tx: SimulatedTransmitter) => tx.setInRange(false),
+      'Connection timeout',
+      6 * 3000 + 5 * 2000,
+    ],
+  ])(
+    'fails after six attempts at a transmitter that %s, with one alert',
+    async (_, fault, reason, duration) => {
+      const tx = transmitter('AA');
+      const stack = await createSimulatedLinkStack([tx]);
+      fault(tx);
+      const { result, ms } = await timed(stack, stack.link.connect(scanned('AA')));
+      expect(result).toEqual({
+        success: false,
+        scanResult: scanned('AA'),
+        serial: null,
+        transmitterSerial: '',
+        probeID: null,
+        demo: false,
+        probeInfo: null,
+        transmitterInfo: null,
+      });
+      expect(tx.operationCounts.connect).toBe(6);
+      expect(ms).toBe(duration);
+      await stack.scheduler.advance(10000);
+      expect(stack.overlays.alerts).toEqual([
+        {
+          header: TEXTS.header,
+          message: TEXTS.message.replace('{{reason}}', reason),
+          buttons: [{ text: TEXTS.confirm, role: 'cancel' }],
+        },
+      ]);
+    },
+  );
 
   it.each([
     ['no probe', { probe: null }, { serial: '?', transmitterSerial: '999' }],
@@ -147,6 +186,38 @@ describe('connectToDevice: reconnecting a stored transmitter', () => {
     expect(await storedFlag(stack, 'AA')).toBe(0);
   });
 
+  it('lists a device once when two reconnects of it run at the same time', async () => {
+    const tx = transmitter('AA');
+    const stack = await createSimulatedLinkStack([tx]);
+    await storeTransmitter(stack, 'AA');
+    await stack.central.disconnect('AA');
+    await timed(
+      stack,
+      Promise.all([stack.link.connectToDevice('AA'), stack.link.connectToDevice('AA')]),
+    );
+    expect(stack.link.deviceState.connected.map((d) => d.ble_uuid)).toEqual(['AA']);
+    await stack.link.disconnect('AA', true, true);
+    expect(stack.link.deviceState.connected).toEqual([]);
+    expect(stack.link.returnDisconnectedDevices().map((d) => d.ble_uuid)).toEqual(['AA']);
+  });
+
+  it.each([
+    ['android', 1],
+    ['ios', 0],
+  ] as const)(
+    'on %s lets a stale link go before connecting (%i disconnects)',
+    async (platform, disconnects) => {
+      const tx = transmitter('AA');
+      const stack = await createSimulatedLinkStack([tx], { platform });
+      await storeTransmitter(stack, 'AA');
+      await stack.central.disconnect('AA');
+      const disconnect = vi.spyOn(stack.central, 'disconnect');
+      await timed(stack, stack.link.connectToDevice('AA'));
+      expect(disconnect).toHaveBeenCalledTimes(disconnects);
+      expect(stack.link.deviceState.connected.map((d) => d.ble_uuid)).toEqual(['AA']);
+    },
+  );
+
   it('completes at once for a device that is not stored', async () => {
     const tx = transmitter('AA');
     const stack = await createSimulatedLinkStack([tx]);
@@ -157,7 +228,11 @@ describe('connectToDevice: reconnecting a stored transmitter', () => {
 });
 
 describe('connection errors', () => {
-  const ENCRYPTION_ALERT = (buttons: AlertOptions['buttons']) => ({ header: TEXTS.header, message: TEXTS.message_encryption, buttons });
+  const ENCRYPTION_ALERT = (buttons: AlertOptions['buttons']) => ({
+    header: TEXTS.header,
+    message: TEXTS.message_encryption,
+    buttons,
+  });
 
   it('asks before removing a stored transmitter bonded to another phone, and removes it only on confirmation', async () => {
     const tx = transmitter('AA');
@@ -194,7 +269,9 @@ describe('connection errors', () => {
     tx.refuseConnects(`${BLE_ENCRYPTION_INSUFFICIENT} Bonding failed`);
     await timed(stack, stack.link.connect(scanned('AA')));
     await stack.scheduler.advance(0);
-    expect(stack.overlays.alerts).toEqual([ENCRYPTION_ALERT([{ text: TEXTS.confirm, role: 'cancel' }])]);
+    expect(stack.overlays.alerts).toEqual([
+      ENCRYPTION_ALERT([{ text: TEXTS.confirm, role: 'cancel' }]),
+    ]);
   });
 
   it('sends the user to the Bluetooth settings when the transmitter forgot the pairing', async () => {
@@ -233,7 +310,11 @@ describe('connection errors', () => {
     await storeTransmitter(stack, 'AA');
     await stack.central.disconnect('AA');
     tx.refuseConnects(message);
-    await timed(stack, operation === 'connect' ? stack.link.connect(scanned('AA')) : stack.link.connectToDevice('AA'));
+    const work: Promise<unknown> =
+      operation === 'connect'
+        ? stack.link.connect(scanned('AA'))
+        : stack.link.connectToDevice('AA');
+    await timed(stack, work);
     await stack.scheduler.advance(0);
     expect(stack.overlays.alerts.map((alert) => alert.message)).toEqual(
       shown === 'general' ? [TEXTS.message.replace('{{reason}}', message)] : [],
@@ -305,9 +386,15 @@ describe('with Bluetooth off', () => {
 
 describe('the add-device scan', () => {
   it('lists each transmitter once, sorted by name, and keeps scanning on the add-device screen unless forced', async () => {
-    const stack = await createSimulatedLinkStack([transmitter('AA', { name: 'Pond' }), transmitter('BB', { name: '', platformName: 'Aquarium' })], {
-      route: '/device/connect',
-    });
+    const stack = await createSimulatedLinkStack(
+      [
+        transmitter('AA', { name: 'Pond' }),
+        transmitter('BB', { name: '', platformName: 'Aquarium' }),
+      ],
+      {
+        route: '/device/connect',
+      },
+    );
     const lists = record(stack.link.getDeviceList());
     await stack.link.startScanning();
     await stack.scheduler.advance(10000);
@@ -365,6 +452,21 @@ describe('renaming', () => {
     expect(refreshed).toEqual(['AA', 'AA']);
   });
 
+  it.each([
+    ['clears the running measurement of a transmitter that no longer logs', 0, null],
+    ['keeps the running measurement of a transmitter that logs', 60, 5],
+  ])('after connecting, %s', async (_, seconds, running) => {
+    const tx = transmitter('AA');
+    const stack = await createSimulatedLinkStack([tx]);
+    await storeTransmitter(stack, 'AA');
+    await stack.devices.setIntervalMeasurement('AA', 5, 60, 1);
+    if (seconds) {
+      tx.startLogging(seconds);
+    }
+    await stack.link.updateDeviceData('AA');
+    expect((await stack.devices.getDevice('AA'))!.running_measurement_id).toBe(running);
+  });
+
   it('keeps the stored name when the transmitter has only spaces for one', async () => {
     const tx = transmitter('AA');
     const stack = await createSimulatedLinkStack([tx]);
@@ -388,7 +490,9 @@ describe('disconnecting', () => {
     await stack.scheduler.advance(1000);
     const events: string[] = [];
     const linkState = () => (stack.central.isConnected('AA') ? 'linked' : 'closed');
-    stack.link.getRefreshDeviceState().subscribe((state) => events.push(`state ${state?.disconnected.length} ${linkState()}`));
+    stack.link
+      .getRefreshDeviceState()
+      .subscribe((state) => events.push(`state ${state?.disconnected.length} ${linkState()}`));
     stack.link.getDisconnectedSubject().subscribe(() => events.push(`disconnected ${linkState()}`));
     stack.link.getRefreshDevices().subscribe(() => events.push(`refresh ${linkState()}`));
     events.length = 0;
@@ -412,7 +516,12 @@ describe('disconnecting', () => {
     await stack.scheduler.advance(999);
     expect(events).toHaveLength(3);
     await stack.scheduler.advance(1);
-    expect(events).toEqual(['state 1 closed', 'disconnected closed', 'refresh closed', 'state 1 closed']);
+    expect(events).toEqual([
+      'state 1 closed',
+      'disconnected closed',
+      'refresh closed',
+      'state 1 closed',
+    ]);
     // Auto-connect may take the device again.
     expect(await storedFlag(stack, 'AA')).toBe(0);
   });
@@ -423,7 +532,12 @@ describe('disconnecting', () => {
     const published = record(stack.link.connectedDevicesObserver());
     tx.loseLink();
     await stack.scheduler.advance(1000);
-    expect(events).toEqual(['state 1 closed', 'disconnected closed', 'refresh closed', 'state 1 closed']);
+    expect(events).toEqual([
+      'state 1 closed',
+      'disconnected closed',
+      'refresh closed',
+      'state 1 closed',
+    ]);
     expect(published.at(-1)).toEqual([]);
     expect(stack.overlays.alerts).toEqual([]);
   });
@@ -433,17 +547,20 @@ describe('disconnecting', () => {
     [true, false, 1],
     [false, true, 0],
     [false, false, 0],
-  ])('a failed stop of notifications (table %s, manual %s) still lists the device as disconnected', async (table, manual, flag) => {
-    const { tx, stack } = await linked();
-    tx.injectFault({ operation: 'stopNotifications' });
-    await stack.link.disconnect('AA', table, manual);
-    await stack.scheduler.advance(1000);
-    expect(stack.link.deviceState.connected).toEqual([]);
-    expect(stack.link.returnDisconnectedDevices().map((d) => d.ble_uuid)).toEqual(['AA']);
-    expect(await storedFlag(stack, 'AA')).toBe(flag);
-    // The link is let go all the same.
-    expect(stack.central.isConnected('AA')).toBe(false);
-  });
+  ])(
+    'a failed stop of notifications (table %s, manual %s) still lists the device as disconnected',
+    async (table, manual, flag) => {
+      const { tx, stack } = await linked();
+      tx.injectFault({ operation: 'stopNotifications' });
+      await stack.link.disconnect('AA', table, manual);
+      await stack.scheduler.advance(1000);
+      expect(stack.link.deviceState.connected).toEqual([]);
+      expect(stack.link.returnDisconnectedDevices().map((d) => d.ble_uuid)).toEqual(['AA']);
+      expect(await storedFlag(stack, 'AA')).toBe(flag);
+      // The link is let go all the same.
+      expect(stack.central.isConnected('AA')).toBe(false);
+    },
+  );
 
   it('closes the link of a transmitter that is not stored', async () => {
     const stack = await createSimulatedLinkStack([transmitter('AA')]);
@@ -459,4 +576,3 @@ function record<T>(stream: { subscribe(next: (value: T) => void): unknown }): T[
   stream.subscribe((value) => seen.push(value));
   return seen;
 }
-

@@ -870,7 +870,13 @@ export class BluetoothService {
     if (index >= 0) {
       this.deviceState.disconnected.splice(index, 1);
     }
-    this.deviceState.connected.push(device);
+    // A reconnect racing an auto-connect pass marks a device twice; it is listed once.
+    const listed = this.deviceState.connected.findIndex((connected) => connected.ble_uuid === device.ble_uuid);
+    if (listed >= 0) {
+      this.deviceState.connected[listed] = device;
+    } else {
+      this.deviceState.connected.push(device);
+    }
     let interval = options?.watcherTimeout ? options.watcherTimeout : DEFAULT_WATCHER_INTERVAL_MS;
     if (Number(device.running_measurement_id) > 0) {
       // Twice the logging period, also when that is below the type's own time-out.
