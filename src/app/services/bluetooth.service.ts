@@ -346,14 +346,16 @@ export class BluetoothService {
       return;
     }
     await this.stopScanning();
-    // A new request replaces this screen's earlier listener, also where the stop above keeps it.
-    await this.endScan(this.addDeviceScan);
+    // A new request replaces the earlier listener, also where the stop above keeps it; the
+    // new one is added first, so the platform scan runs on.
+    const previous = this.addDeviceScan;
     this.addDeviceScan = new ScanSubscription(
       this.central,
       [PROBE_SERVICE],
       (hit) => this.onScanHit(hit),
       (error) => this.logger.error('JURN startScanning', errorToJson(error)),
     );
+    await this.endScan(previous);
   }
 
   /**
@@ -669,7 +671,7 @@ export class BluetoothService {
   private async startRangeScan(ids: string[], inRange: Set<string>): Promise<ScanSubscription> {
     await this.stopScanning();
     // A window still open from an earlier pass gives way to this one.
-    await this.endScan(this.rangeScan);
+    const previous = this.rangeScan;
     const scan = new ScanSubscription(
       this.central,
       [PROBE_SERVICE],
@@ -688,6 +690,7 @@ export class BluetoothService {
       (error) => this.logger.error('JURN range scan', errorToJson(error)),
     );
     this.rangeScan = scan;
+    await this.endScan(previous);
     return scan;
   }
 
