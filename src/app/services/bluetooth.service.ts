@@ -606,15 +606,9 @@ export class BluetoothService {
     }
   }
 
-  /** Writes the stop command (interval 0, now) and drops the device's cached record. */
-  async stopInterval(deviceId: string): Promise<void> {
-    this.deviceCache.delete(deviceId);
-    try {
-      await this.central.write(deviceId, PROBE_SERVICE, CHARACTERISTIC_LOG_CONTROL, numbersToDataView(encodeLogControl(0, this.clock.nowSeconds())));
-    } catch (error) {
-      // Out of range or gone: the transmitter stops when the user next connects it; the log ends here anyway.
-      this.logger.warn('JURN stopInterval', errorToJson(error));
-    }
+  /** Writes the stop command (interval 0, now) and drops the device's cached record; a failure is logged, never passed on. */
+  stopInterval(deviceId: string): Promise<void> {
+    return this.intervalLog.stopInterval(deviceId);
   }
 
   /** Ends the device's logging in the measurement, in this order: finished, running log cleared, stop written, state published, discarded. */

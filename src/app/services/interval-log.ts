@@ -85,6 +85,12 @@ export function intervalRoute(deviceId: string): string {
 export class IntervalLog {
   /** Per BLE id, the end of the chain of logged samples still being handled. */
   private readonly queues = new Map<string, Promise<void>>();
+  /**
+   * Per BLE id, the measurement a start was written for, until the device's
+   * record carries it: a transmitter logs its first sample as it takes the
+   * start, before the measurement screen has recorded the log on the device.
+   */
+  private readonly starting = new Map<string, number>();
 
   constructor(
     private readonly state: IntervalLogState,
@@ -114,14 +120,32 @@ export class IntervalLog {
     this.state.deviceCache.delete(deviceId);
     const start = timestamp ?? Math.round(this.use.clock.now() / 1000);
     this.state.watcher.set(deviceId, { interval: seconds * 1000 * 2, timestamp: this.use.clock.now() });
+    if (seconds > 0 && Number(measurementId) > 0) {
+      this.starting.set(deviceId, Number(measurementId));
+    } else {
+      this.starting.delete(deviceId);
+    }
     let success = true;
     try {
       await this.use.central.write(deviceId, PROBE_SERVICE, CHARACTERISTIC_LOG_CONTROL, numbersToDataView(encodeLogControl(seconds, start)));
     } catch (error) {
       success = false;
+      this.starting.delete(deviceId);
       this.use.logger.error('JURN startInterval', deviceId, errorToJson(error));
     }
     return { success, timestamp: start, measurementId };
+  }
+
+  /** Writes the stop (interval 0, now); a failure is logged and the log ends in the app all the same. */
+  async stopInterval(deviceId: string): Promise<void> {
+    this.state.deviceCache.delete(deviceId);
+    this.starting.delete(deviceId);
+    try {
+      await this.use.central.write(deviceId, PROBE_SERVICE, CHARACTERISTIC_LOG_CONTROL, numbersToDataView(encodeLogControl(0, this.use.clock.nowSeconds())));
+    } catch (error) {
+      // Out of range or gone: the transmitter stops when the user next connects it; the log ends here anyway.
+      this.use.logger.warn('JURN stopInterval', deviceId, errorToJson(error));
+    }
   }
 
   resetBoundaryCache(device: Pick<QuellorDevice, 'ble_uuid' | 'running_measurement_id'>): void {
@@ -144,7 +168,7 @@ export class IntervalLog {
       } else {
         this.state.readingBacklog.delete(device.ble_uuid);
       }
-      const measurementId = Number(device.running_measurement_id);
+      const measurementId = this.measurementOf(device);
       if (!(measurementId > 0)) {
         return;
       }
@@ -173,6 +197,19 @@ export class IntervalLog {
     } catch (error) {
       logger.error('JURN emitInterval', errorToJson(error));
     }
+  }
+
+  /** The measurement a sample belongs to: the one just started, else the device's running one. */
+  private measurementOf(device: QuellorDevice): number {
+    const running = Number(device.running_measurement_id);
+    const started = this.starting.get(device.ble_uuid);
+    if (started === undefined) {
+      return running;
+    }
+    if (running === started) {
+      this.starting.delete(device.ble_uuid);
+    }
+    return started;
   }
 
   /**
