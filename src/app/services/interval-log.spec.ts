@@ -4,7 +4,6 @@ import { CHARACTERISTIC_LOG_CONTROL, SampleFrameType } from '../helpers/bluetoot
 import { SimulatedPhProbe, SimulatedPoetProbe, simulatedProbe } from '../platform/bluetooth/simulated/simulated-probes';
 import { SimulatedTransmitter } from '../platform/bluetooth/simulated/simulated-transmitter';
 import {
-  EN_TEXTS,
   LimitsByDevice,
   SimulatedLinkStack,
   calibrateToMedium,
@@ -33,7 +32,7 @@ function transmitter(deviceId: string, type: SampleFrameType) {
 async function linked(types: Record<string, SampleFrameType>, route = '/device/overview') {
   const stack = await createSimulatedLinkStack(
     Object.entries(types).map(([id, type]) => transmitter(id, type)),
-    { texts: EN_TEXTS, route },
+    { route },
   );
   for (const [id, type] of Object.entries(types)) {
     await storeTransmitter(stack, id);

@@ -3,13 +3,9 @@ import { CHARACTERISTIC_LOG_SAMPLE, encodeSampleFrame } from '../helpers/bluetoo
 import { SimulatedBleCentral } from '../platform/bluetooth/simulated/simulated-ble-central';
 import { SimulatedPhProbe, simulatedProbe } from '../platform/bluetooth/simulated/simulated-probes';
 import { SimulatedTransmitter } from '../platform/bluetooth/simulated/simulated-transmitter';
-import en from '../../assets/i18n/en.json';
 import { LinkStack } from './link';
 
 export type SimulatedLinkStack = LinkStack<SimulatedBleCentral>;
-
-/** The English language file, for stacks whose notifications are read as a user reads them. */
-export const EN_TEXTS = en as Record<string, unknown>;
 
 /** Limits per BLE id and field, as typed into the measurement screen (absent: no limit). */
 export type LimitsByDevice = Record<string, Record<string, { min?: number; max?: number }>>;

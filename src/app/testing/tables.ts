@@ -41,14 +41,12 @@ export interface TableStackOptions extends TestStackOptions {
   online?: boolean;
   now?: number;
   clientConfig?: Partial<ClientConfig>;
-  /** English texts beside the stack's own, for example a language file. */
-  texts?: Record<string, unknown>;
 }
 
 /** The table services over real SQLite, wired as the app wires them. */
 export async function createTableStack(options: TableStackOptions = {}) {
   const base = await createMigratedStack(options);
-  const translator = new MemoryTranslator({ en: { ...options.texts, ...TEXTS.en } });
+  const translator = new MemoryTranslator(TEXTS);
   await translator.use('en');
   const clock = new ManualClock(options.now ?? Date.UTC(2026, 5, 1, 10, 0, 0));
   const random = new SeededRandomSource(7);
