@@ -19,7 +19,15 @@ async function tableReplay(samples: number): Promise<number> {
   const stack = await createTableStack();
   await addDeviceWithProbe(stack, 'BENCH', 'ph', '4242');
   const device = (await stack.devices.getDevice('BENCH'))!;
-  const measurementId = (await stack.measurements.createMeasurement([device], 'bench', '', 'interval', START, 1, 1))!;
+  const measurementId = (await stack.measurements.createMeasurement(
+    [device],
+    'bench',
+    '',
+    'interval',
+    START,
+    1,
+    1,
+  ))!;
   const began = performance.now();
   for (let i = 0; i < samples; i++) {
     await stack.measurements.getDeviceByMeasurement(measurementId, device.id, device.ble_uuid);
@@ -35,7 +43,10 @@ async function tableReplay(samples: number): Promise<number> {
   }
   const ms = performance.now() - began;
   const measurement = (await stack.measurements.getMeasurement(measurementId))!;
-  expect([measurement.number_of_datapoints, measurement.lastTS]).toEqual([samples, START + samples - 1]);
+  expect([measurement.number_of_datapoints, measurement.lastTS]).toEqual([
+    samples,
+    START + samples - 1,
+  ]);
   return ms;
 }
 
@@ -66,7 +77,15 @@ async function timedLinkReplay(samples: number): Promise<number> {
   await storeTransmitter(stack, 'BENCH');
   await calibrateToMedium(stack, 'BENCH');
   const device = (await stack.devices.getDevice('BENCH'))!;
-  const measurementId = (await stack.measurements.createMeasurement([device], 'bench', '', 'interval', stack.clock.nowSeconds(), 1, 1))!;
+  const measurementId = (await stack.measurements.createMeasurement(
+    [device],
+    'bench',
+    '',
+    'interval',
+    stack.clock.nowSeconds(),
+    1,
+    1,
+  ))!;
   await stack.devices.setIntervalMeasurement('BENCH', measurementId, 1, 1);
   await stack.link.resetDeviceCache('BENCH');
 
@@ -102,7 +121,8 @@ async function timedLinkReplay(samples: number): Promise<number> {
 const rate = (samples: number, ms: number) => Math.round((samples / ms) * 1000);
 const figure = (value: number) => value.toLocaleString('en-US');
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 test('backlog replay rate through the link against the table-level store', async () => {
   // Warm up the engine and the JIT on both paths.

@@ -20,13 +20,12 @@ import {
   decodeDeviceName,
   decodeLogControl,
   decodeTransmitterSerial,
-  encodeLogControl,
   placeholderProbeInfo,
   sampleWords,
 } from '../helpers/bluetooth';
 import { ByteSource, toByteArray } from '../helpers/endian';
 import { AppLifecycle } from '../platform/app-lifecycle/app-lifecycle';
-import { BleCentral, BlePeripheral, BleScanHit, numbersToDataView, textToDataView } from '../platform/bluetooth/ble-central';
+import { BleCentral, BlePeripheral, BleScanHit, textToDataView } from '../platform/bluetooth/ble-central';
 import { Clock } from '../platform/clock';
 import { DevicePlatform } from '../platform/device-platform/device-platform';
 import { Logger, errorToJson } from '../platform/logger';

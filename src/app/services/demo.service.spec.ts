@@ -12,7 +12,12 @@ import { DEMO_BUFFER_MV, DEMO_TEMP } from './probe-types/demo-walks';
 type LinkStack = AnyLinkStack<SimulatedBleCentral>;
 
 // The demo walks and timers run on the global timers; the stack's clock is moved with them.
-beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] }));
+beforeEach(
+  () =>
+    void vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'],
+    }),
+);
 afterEach(() => void vi.useRealTimers());
 
 /** Moves the clock and the timers on together, a second at a time, so each frame's time word is the moment it is built. */
@@ -36,26 +41,46 @@ async function demoStack() {
   const stack = await createSimulatedLinkStack([]);
   const frames: Frame[] = [];
   const emit = stack.link.emitProbes.bind(stack.link);
-  vi.spyOn(stack.link, 'emitProbes').mockImplementation((kind: SampleKind, id: string, frame: ByteSource | null | undefined) => {
-    frames.push({ kind, id, words: sampleWords(frame) ?? [], at: stack.clock.nowSeconds() });
-    return emit(kind, id, frame);
-  });
+  vi.spyOn(stack.link, 'emitProbes').mockImplementation(
+    (kind: SampleKind, id: string, frame: ByteSource | null | undefined) => {
+      frames.push({ kind, id, words: sampleWords(frame) ?? [], at: stack.clock.nowSeconds() });
+      return emit(kind, id, frame);
+    },
+  );
   const demo = new DemoService(stack.probes, stack.link, stack.measurements, stack.logger);
-  const addDemo = async (type: string) => (await stack.devices.getDevice((await stack.devices.createDemoDevice(type)).deviceId))!;
-  const of = (id: string, kind: SampleKind) => frames.filter((frame) => frame.id === id && frame.kind === kind);
+  const addDemo = async (type: string) =>
+    (await stack.devices.getDevice((await stack.devices.createDemoDevice(type)).deviceId))!;
+  const of = (id: string, kind: SampleKind) =>
+    frames.filter((frame) => frame.id === id && frame.kind === kind);
   return { stack, demo, frames, addDemo, of };
 }
 
 /** A demo device logging under a measurement of `amount` × `unit` seconds, as the measurement screen leaves it. */
-async function logging(stack: LinkStack, device: QuellorDevice, amount: number, unit: number): Promise<QuellorDevice> {
-  const measurementId = (await stack.measurements.createMeasurement([device], 'Demo log', '', 'interval', stack.clock.nowSeconds(), amount, unit))!;
+async function logging(
+  stack: LinkStack,
+  device: QuellorDevice,
+  amount: number,
+  unit: number,
+): Promise<QuellorDevice> {
+  const measurementId = (await stack.measurements.createMeasurement(
+    [device],
+    'Demo log',
+    '',
+    'interval',
+    stack.clock.nowSeconds(),
+    amount,
+    unit,
+  ))!;
   await stack.devices.setIntervalMeasurement(device.ble_uuid, measurementId, amount, unit);
   await stack.link.resetDeviceCache(device.ble_uuid);
   return (await stack.devices.getDevice(device.ble_uuid))!;
 }
 
 async function rowTimes(stack: LinkStack, device: QuellorDevice): Promise<number[]> {
-  const rows = await stack.connection.query<{ timestamp: number }>('SELECT timestamp FROM datapoints WHERE device_id = ? ORDER BY id', [device.id]);
+  const rows = await stack.connection.query<{ timestamp: number }>(
+    'SELECT timestamp FROM datapoints WHERE device_id = ? ORDER BY id',
+    [device.id],
+  );
   return rows.map((row) => row.timestamp);
 }
 
@@ -65,18 +90,26 @@ describe('demo samples', () => {
     ['ph', 5, 1],
     ['poet', 4, 2],
     ['ec', 4, 2],
-  ])('a %s demo device sends one sample a second (%i in 5 s, the first after %i s), decoded by the link', async (type, count, first) => {
-    const { stack, demo, addDemo, of } = await demoStack();
-    const device = await addDemo(type);
-    await demo.addDemoDevice(device);
-    const start = stack.clock.nowSeconds();
-    await pass(stack, 5000);
-    const samples = of(device.ble_uuid, 'sample');
-    expect(samples.map((frame) => frame.at - start)).toEqual(Array.from({ length: count }, (_, i) => first + i));
-    // The frame's last word is the time it was built.
-    expect(samples.every((frame) => frame.words.at(-1) === frame.at)).toBe(true);
-    expect(stack.link.probeValue[device.ble_uuid]).toMatchObject({ timestamp: samples.at(-1)!.at, battery: -1 });
-  });
+  ])(
+    'a %s demo device sends one sample a second (%i in 5 s, the first after %i s), decoded by the link',
+    async (type, count, first) => {
+      const { stack, demo, addDemo, of } = await demoStack();
+      const device = await addDemo(type);
+      await demo.addDemoDevice(device);
+      const start = stack.clock.nowSeconds();
+      await pass(stack, 5000);
+      const samples = of(device.ble_uuid, 'sample');
+      expect(samples.map((frame) => frame.at - start)).toEqual(
+        Array.from({ length: count }, (_, i) => first + i),
+      );
+      // The frame's last word is the time it was built.
+      expect(samples.every((frame) => frame.words.at(-1) === frame.at)).toBe(true);
+      expect(stack.link.probeValue[device.ble_uuid]).toMatchObject({
+        timestamp: samples.at(-1)!.at,
+        battery: -1,
+      });
+    },
+  );
 
   it('makes one record and one set of timers for a device added twice, also in quick succession', async () => {
     const { stack, demo, addDemo, of } = await demoStack();
@@ -120,35 +153,41 @@ describe('frozen values for calibrations', () => {
     // A step the type does not know, or none, means the pH 7 value.
     [5, DEMO_BUFFER_MV[7]],
     [null, DEMO_BUFFER_MV[7]],
-  ])('with buffer %s every frame carries %i µV and the temperature stays put until released', async (step, mv) => {
-    const { stack, demo, addDemo, of } = await demoStack();
-    const device = await addDemo('ph');
-    await demo.addDemoDevice(device);
-    await pass(stack, 5000);
-    const temp = demo.demoDevices.get(device.ble_uuid)!.lastTemp!;
+  ])(
+    'with buffer %s every frame carries %i µV and the temperature stays put until released',
+    async (step, mv) => {
+      const { stack, demo, addDemo, of } = await demoStack();
+      const device = await addDemo('ph');
+      await demo.addDemoDevice(device);
+      await pass(stack, 5000);
+      const temp = demo.demoDevices.get(device.ble_uuid)!.lastTemp!;
 
-    await demo.setStable(device, true, step);
-    const before = of(device.ble_uuid, 'sample').length;
-    await pass(stack, 20000);
-    const frozen = of(device.ble_uuid, 'sample').slice(before);
-    expect(frozen).toHaveLength(20);
-    expect(frozen.map((frame) => frame.words.slice(0, 2))).toEqual(Array(20).fill([mv, temp]));
+      await demo.setStable(device, true, step);
+      const before = of(device.ble_uuid, 'sample').length;
+      await pass(stack, 20000);
+      const frozen = of(device.ble_uuid, 'sample').slice(before);
+      expect(frozen).toHaveLength(20);
+      expect(frozen.map((frame) => frame.words.slice(0, 2))).toEqual(Array(20).fill([mv, temp]));
 
-    await demo.setStable(device, false);
-    const released = of(device.ble_uuid, 'sample').length;
-    await pass(stack, 20000);
-    const moving = of(device.ble_uuid, 'sample').slice(released);
-    // Released to the pH 7 value; the walks move on from where they had got to.
-    expect(moving[0].words[0]).toBe(DEMO_BUFFER_MV[7]);
-    expect(new Set(moving.map((frame) => frame.words[0])).size).toBeGreaterThan(5);
-  });
+      await demo.setStable(device, false);
+      const released = of(device.ble_uuid, 'sample').length;
+      await pass(stack, 20000);
+      const moving = of(device.ble_uuid, 'sample').slice(released);
+      // Released to the pH 7 value; the walks move on from where they had got to.
+      expect(moving[0].words[0]).toBe(DEMO_BUFFER_MV[7]);
+      expect(new Set(moving.map((frame) => frame.words[0])).size).toBeGreaterThan(5);
+    },
+  );
 
   it('starts a new device at its resting values', async () => {
     const { stack, demo, addDemo, of } = await demoStack();
     const device = await addDemo('ph');
     await demo.addDemoDevice(device);
     await pass(stack, 1000);
-    expect(of(device.ble_uuid, 'sample')[0].words.slice(0, 2)).toEqual([DEMO_BUFFER_MV[7], DEMO_TEMP]);
+    expect(of(device.ble_uuid, 'sample')[0].words.slice(0, 2)).toEqual([
+      DEMO_BUFFER_MV[7],
+      DEMO_TEMP,
+    ]);
   });
 });
 
@@ -178,27 +217,39 @@ describe('demo logging', () => {
     expect(of(device.ble_uuid, 'interval')).toHaveLength(5);
     await demo.setIntervalRunning(device, true, 3);
     await pass(stack, 9000);
-    expect(of(device.ble_uuid, 'interval').slice(5).map((frame) => frame.at - start)).toEqual([30, 33, 36, 39]);
+    expect(
+      of(device.ble_uuid, 'interval')
+        .slice(5)
+        .map((frame) => frame.at - start),
+    ).toEqual([30, 33, 36, 39]);
   });
 
-  it.each([[0.5], [0], [-5], [Number.NaN], ['soon' as unknown as number], [undefined as unknown as number]])(
-    'starts no logging timer for a period of %s seconds',
-    async (period) => {
-      const { stack, demo, addDemo, of } = await demoStack();
-      await demo.addDemoDevice(await addDemo('ph'));
-      const device = await logging(stack, (await stack.devices.getDevices())[0], 5, 1);
-      const timers = vi.getTimerCount();
-      await demo.setIntervalRunning(device, true, period);
-      await pass(stack, 5000);
-      expect(vi.getTimerCount()).toBe(timers);
-      expect(of(device.ble_uuid, 'interval')).toEqual([]);
-      expect(stack.logger.texts('warn').filter((line) => line.startsWith('JURN demo logging period refused'))).toHaveLength(1);
-      // A valid period is taken afterwards.
-      await demo.setIntervalRunning(device, true, 1);
-      await pass(stack, 2000);
-      expect(of(device.ble_uuid, 'interval')).toHaveLength(3);
-    },
-  );
+  it.each([
+    [0.5],
+    [0],
+    [-5],
+    [Number.NaN],
+    ['soon' as unknown as number],
+    [undefined as unknown as number],
+  ])('starts no logging timer for a period of %s seconds', async (period) => {
+    const { stack, demo, addDemo, of } = await demoStack();
+    await demo.addDemoDevice(await addDemo('ph'));
+    const device = await logging(stack, (await stack.devices.getDevices())[0], 5, 1);
+    const timers = vi.getTimerCount();
+    await demo.setIntervalRunning(device, true, period);
+    await pass(stack, 5000);
+    expect(vi.getTimerCount()).toBe(timers);
+    expect(of(device.ble_uuid, 'interval')).toEqual([]);
+    expect(
+      stack.logger
+        .texts('warn')
+        .filter((line) => line.startsWith('JURN demo logging period refused')),
+    ).toHaveLength(1);
+    // A valid period is taken afterwards.
+    await demo.setIntervalRunning(device, true, 1);
+    await pass(stack, 2000);
+    expect(of(device.ble_uuid, 'interval')).toHaveLength(3);
+  });
 
   it('resumes after a restart at the period of the stored measurement, with one sample at once', async () => {
     const { stack, addDemo, of } = await demoStack();

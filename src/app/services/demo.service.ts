@@ -76,7 +76,11 @@ export class DemoService {
   }
 
   /** Freezes the device's values (at the buffer of the step, pH 7 without one) or releases them. */
-  async setStable(device: Pick<QuellorDevice, 'ble_uuid'>, stable: boolean, step: number | null = null): Promise<void> {
+  async setStable(
+    device: Pick<QuellorDevice, 'ble_uuid'>,
+    stable: boolean,
+    step: number | null = null,
+  ): Promise<void> {
     const record = this.demoDevices.get(device.ble_uuid);
     const type = this.types.get(device.ble_uuid);
     if (!record || !type) {
@@ -95,7 +99,11 @@ export class DemoService {
    * logged sample at once. A period below one second, or one that is not a
    * number, starts nothing.
    */
-  async setIntervalRunning(device: Pick<QuellorDevice, 'ble_uuid'>, state: boolean, timeout: number): Promise<void> {
+  async setIntervalRunning(
+    device: Pick<QuellorDevice, 'ble_uuid'>,
+    state: boolean,
+    timeout: number,
+  ): Promise<void> {
     const id = device.ble_uuid;
     const record = this.demoDevices.get(id);
     if (!record || this.runningIntervals.has(id)) {
@@ -136,7 +144,11 @@ export class DemoService {
     }
     const measurement = await this.measurements.getMeasurement(measurementId);
     if (measurement) {
-      void this.setIntervalRunning(device, true, Number(measurement.unit) * Number(measurement.amount));
+      void this.setIntervalRunning(
+        device,
+        true,
+        Number(measurement.unit) * Number(measurement.amount),
+      );
     }
   }
 

@@ -3,7 +3,13 @@ import { CHARACTERISTIC_LOG_SAMPLE, SampleFrameType } from '../helpers/bluetooth
 import { SimulatedProbe, simulatedProbe } from '../platform/bluetooth/simulated/simulated-probes';
 import { SimulatedTransmitter } from '../platform/bluetooth/simulated/simulated-transmitter';
 import { SeededRandomSource } from '../platform/random';
-import { LimitsByDevice, SimulatedLinkStack, calibrateToMedium, startIntervalLog, storedRows } from '../testing/interval-log';
+import {
+  LimitsByDevice,
+  SimulatedLinkStack,
+  calibrateToMedium,
+  startIntervalLog,
+  storedRows,
+} from '../testing/interval-log';
 import { createSimulatedLinkStack, storeTransmitter } from '../testing/link';
 
 beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
@@ -17,7 +23,12 @@ const STEPS = 3000;
 const MEDIUM = { ph: 6.5, temperature: 21, ec25: 1413, orp: 250, pressure: 40000 };
 
 /** Per device: its probe, a threshold, and how to put the medium inside or beyond it. */
-const DEVICES: { id: string; type: SampleFrameType; limits: LimitsByDevice[string]; beyond: Partial<typeof MEDIUM> }[] = [
+const DEVICES: {
+  id: string;
+  type: SampleFrameType;
+  limits: LimitsByDevice[string];
+  beyond: Partial<typeof MEDIUM>;
+}[] = [
   { id: 'AA', type: 'ph', limits: { ph: { max: 8 } }, beyond: { ph: 8.6 } },
   { id: 'BB', type: 'poet', limits: { ph: { min: 5 } }, beyond: { ph: 4.2 } },
   { id: 'CC', type: 'ec', limits: { ec: { max: 2000 } }, beyond: { ec25: 2600 } },
@@ -55,7 +66,12 @@ async function caughtUp(stack: SimulatedLinkStack, run: DeviceRun): Promise<bool
 it('stores every logged sample once and in order while links drop and come back, and old samples never notify', async () => {
   const transmitters = DEVICES.map(
     ({ id, type }) =>
-      new SimulatedTransmitter({ deviceId: id, name: `Meter ${id}`, serial: 6000 + id.charCodeAt(0), probe: simulatedProbe(type, { noise: false, medium: { ...MEDIUM } }) }),
+      new SimulatedTransmitter({
+        deviceId: id,
+        name: `Meter ${id}`,
+        serial: 6000 + id.charCodeAt(0),
+        probe: simulatedProbe(type, { noise: false, medium: { ...MEDIUM } }),
+      }),
   );
   const stack = await createSimulatedLinkStack(transmitters);
   for (const { id, type } of DEVICES) {
@@ -71,9 +87,18 @@ it('stores every logged sample once and in order while links drop and come back,
 
   await stack.scheduler.until(stack.link.autoConnect(true));
   await stack.scheduler.advance(1000);
-  expect(stack.link.deviceState.connected.map((device) => device.ble_uuid)).toEqual(['AA', 'BB', 'CC']);
+  expect(stack.link.deviceState.connected.map((device) => device.ble_uuid)).toEqual([
+    'AA',
+    'BB',
+    'CC',
+  ]);
   const limits = Object.fromEntries(DEVICES.map(({ id, limits }) => [id, limits]));
-  const measurementId = await startIntervalLog(stack, DEVICES.map(({ id }) => id), PERIOD, limits);
+  const measurementId = await startIntervalLog(
+    stack,
+    DEVICES.map(({ id }) => id),
+    PERIOD,
+    limits,
+  );
 
   const runs: DeviceRun[] = DEVICES.map(({ id, beyond }) => {
     const tx = stack.central.transmitter(id)!;
@@ -115,7 +140,13 @@ it('stores every logged sample once and in order while links drop and come back,
         run.nextDropAt = step + pick(4, 25);
         run.down = null;
       }
-      if (!run.down && run.probeUntil === null && step % 37 === 0 && step + 12 < run.nextDropAt && (await caughtUp(stack, run))) {
+      if (
+        !run.down &&
+        run.probeUntil === null &&
+        step % 37 === 0 &&
+        step + 12 < run.nextDropAt &&
+        (await caughtUp(stack, run))
+      ) {
         // One fresh sample beyond the limit, delivered as it is logged: one notification.
         beyond(run);
         run.probeUntil = step + 1;
@@ -161,7 +192,12 @@ it('stores every logged sample once and in order while links drop and come back,
     await stack.scheduler.advance(STEP_MS);
   }
   for (const run of runs) {
-    await stack.link.handleStopInterval((await stack.devices.getDevice(run.id))!, measurementId, true, run === runs.at(-1));
+    await stack.link.handleStopInterval(
+      (await stack.devices.getDevice(run.id))!,
+      measurementId,
+      true,
+      run === runs.at(-1),
+    );
   }
   await stack.scheduler.advance(STEP_MS * 3);
 
@@ -170,7 +206,9 @@ it('stores every logged sample once and in order while links drop and come back,
       run,
       logged: run.tx.loggedSamples.map((sample) => sample.time),
       rows: await storedRows(stack, run.id),
-      notified: stack.notifier.scheduled.filter((n) => n.extra?.['route'] === `/device/${run.id}/interval`).length,
+      notified: stack.notifier.scheduled.filter(
+        (n) => n.extra?.['route'] === `/device/${run.id}/interval`,
+      ).length,
     })),
   );
   const totalDrops = runs.reduce((sum, run) => sum + run.drops.range + run.drops.loss, 0);
@@ -180,7 +218,9 @@ it('stores every logged sample once and in order while links drop and come back,
       `read back over 10 s old ${run.replayed}, drops ${run.drops.range} out of range + ${run.drops.loss} lost links, ` +
       `notifications ${notified} of ${run.expectedNotifications} expected`,
   );
-  console.log(`\ninterval log under ${totalDrops} drops over ${(STEPS * PERIOD) / 60} minutes:\n${lines.join('\n')}\n`);
+  console.log(
+    `\ninterval log under ${totalDrops} drops over ${(STEPS * PERIOD) / 60} minutes:\n${lines.join('\n')}\n`,
+  );
 
   for (const { run, logged, rows, notified } of results) {
     expect(run.tx.loggingState.seconds).toBe(0);
@@ -194,6 +234,8 @@ it('stores every logged sample once and in order while links drop and come back,
   }
   expect(totalDrops).toBeGreaterThanOrEqual(200);
   const measurement = (await stack.measurements.getMeasurement(measurementId))!;
-  expect(measurement.number_of_datapoints).toBe(results.reduce((sum, { logged }) => sum + logged.length, 0));
+  expect(measurement.number_of_datapoints).toBe(
+    results.reduce((sum, { logged }) => sum + logged.length, 0),
+  );
   expect(measurement.finished).toBe(1);
 }, 600_000);

@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProbeUpdate } from '../contracts/probe-values';
 import { CHARACTERISTIC_LOG_CONTROL, SampleFrameType } from '../helpers/bluetooth';
-import { SimulatedPhProbe, SimulatedPoetProbe, simulatedProbe } from '../platform/bluetooth/simulated/simulated-probes';
+import {
+  SimulatedPhProbe,
+  SimulatedPoetProbe,
+  simulatedProbe,
+} from '../platform/bluetooth/simulated/simulated-probes';
 import { SimulatedTransmitter } from '../platform/bluetooth/simulated/simulated-transmitter';
 import {
   LimitsByDevice,
@@ -25,7 +29,12 @@ const MEDIUM = { ph: 6.5, temperature: 21, ec25: 1413, orp: 250, pressure: 40000
 
 function transmitter(deviceId: string, type: SampleFrameType) {
   const probe = simulatedProbe(type, { noise: false, medium: { ...MEDIUM } });
-  return new SimulatedTransmitter({ deviceId, name: `Meter ${deviceId}`, serial: 5000 + deviceId.charCodeAt(0), probe });
+  return new SimulatedTransmitter({
+    deviceId,
+    name: `Meter ${deviceId}`,
+    serial: 5000 + deviceId.charCodeAt(0),
+    probe,
+  });
 }
 
 /** Linked, subscribed transmitters with pH calibrated to the medium, texts in English. */
@@ -67,13 +76,21 @@ describe('start and stop commands', () => {
     const result = await stack.link.startInterval('AA', 300, 12, 1_780_000_000);
     expect(result).toEqual({ success: true, timestamp: 1_780_000_000, measurementId: 12 });
     expect(tx.logControlWrites).toEqual([{ seconds: 300, timestamp: 1_780_000_000 }]);
-    expect(stack.link.watcher.get('AA')).toEqual({ interval: 600_000, timestamp: stack.clock.now() });
+    expect(stack.link.watcher.get('AA')).toEqual({
+      interval: 600_000,
+      timestamp: stack.clock.now(),
+    });
     expect(stack.link.deviceCache.has('AA')).toBe(false);
-    expect(await stack.link.isIntervalRunning('AA')).toEqual({ seconds: 300, timestamp: 1_780_000_000 });
+    expect(await stack.link.isIntervalRunning('AA')).toEqual({
+      seconds: 300,
+      timestamp: 1_780_000_000,
+    });
 
     // Without a start time the current second is written.
     stack.clock.advance(1_600);
-    expect((await stack.link.startInterval('AA', 2)).timestamp).toBe(Math.round(stack.clock.now() / 1000));
+    expect((await stack.link.startInterval('AA', 2)).timestamp).toBe(
+      Math.round(stack.clock.now() / 1000),
+    );
   });
 
   it('answers a refused start with success false, logs it and leaves the watcher armed', async () => {
@@ -82,25 +99,36 @@ describe('start and stop commands', () => {
     const result = await stack.link.startInterval('AA', 5, 3, 1_780_000_000);
     expect(result).toEqual({ success: false, timestamp: 1_780_000_000, measurementId: 3 });
     expect(stack.link.watcher.get('AA')!.interval).toBe(10_000);
-    expect(stack.logger.texts('error').filter((line) => line.startsWith('JURN startInterval'))).toHaveLength(1);
+    expect(
+      stack.logger.texts('error').filter((line) => line.startsWith('JURN startInterval')),
+    ).toHaveLength(1);
   });
 
   it.each([
-    ['refuses the write', (tx: SimulatedTransmitter) => void tx.failWrites({ characteristic: CHARACTERISTIC_LOG_CONTROL })],
+    [
+      'refuses the write',
+      (tx: SimulatedTransmitter) =>
+        void tx.failWrites({ characteristic: CHARACTERISTIC_LOG_CONTROL }),
+    ],
     ['is out of range', (tx: SimulatedTransmitter) => tx.setInRange(false)],
-  ])('a stop while the transmitter %s is logged, and the log still ends in the app', async (_, fault) => {
-    const stack = await linked({ AA: 'ph' });
-    const measurementId = await startIntervalLog(stack, ['AA'], 2);
-    await stack.scheduler.advance(5000);
-    fault(stack.central.transmitter('AA')!);
-    const device = (await stack.devices.getDevice('AA'))!;
+  ])(
+    'a stop while the transmitter %s is logged, and the log still ends in the app',
+    async (_, fault) => {
+      const stack = await linked({ AA: 'ph' });
+      const measurementId = await startIntervalLog(stack, ['AA'], 2);
+      await stack.scheduler.advance(5000);
+      fault(stack.central.transmitter('AA')!);
+      const device = (await stack.devices.getDevice('AA'))!;
 
-    await expect(stack.link.handleStopInterval(device, measurementId)).resolves.toBeUndefined();
-    expect(stack.logger.texts('warn').filter((line) => line.startsWith('JURN stopInterval'))).toHaveLength(1);
-    expect((await stack.measurements.getMeasurement(measurementId))!.finished).toBe(1);
-    expect((await stack.devices.getDevice('AA'))!.running_measurement_id).toBeNull();
-    await expect(stack.link.stopInterval('AA')).resolves.toBeUndefined();
-  });
+      await expect(stack.link.handleStopInterval(device, measurementId)).resolves.toBeUndefined();
+      expect(
+        stack.logger.texts('warn').filter((line) => line.startsWith('JURN stopInterval')),
+      ).toHaveLength(1);
+      expect((await stack.measurements.getMeasurement(measurementId))!.finished).toBe(1);
+      expect((await stack.devices.getDevice('AA'))!.running_measurement_id).toBeNull();
+      await expect(stack.link.stopInterval('AA')).resolves.toBeUndefined();
+    },
+  );
 
   it('writes a zero interval on stop; a discarded log leaves no measurement and no datapoints', async () => {
     const stack = await linked({ AA: 'ph' });
@@ -110,7 +138,11 @@ describe('start and stop commands', () => {
     await stack.scheduler.advance(6000);
     expect((await storedRows(stack, 'AA')).length).toBeGreaterThan(2);
 
-    await stack.link.handleStopInterval((await stack.devices.getDevice('AA'))!, measurementId, false);
+    await stack.link.handleStopInterval(
+      (await stack.devices.getDevice('AA'))!,
+      measurementId,
+      false,
+    );
     await stack.scheduler.advance(0);
     const tx = stack.central.transmitter('AA')!;
     expect(tx.logControlWrites.at(-1)).toEqual({ seconds: 0, timestamp: stack.clock.nowSeconds() });
@@ -123,10 +155,21 @@ describe('start and stop commands', () => {
     const stack = await linked({});
     const { deviceId } = await stack.devices.createDemoDevice('ph');
     const device = (await stack.devices.getDevice(deviceId))!;
-    const measurementId = (await stack.measurements.createMeasurement([device], 'Demo', '', 'interval', 1_780_000_100, 5, 60))!;
+    const measurementId = (await stack.measurements.createMeasurement(
+      [device],
+      'Demo',
+      '',
+      'interval',
+      1_780_000_100,
+      5,
+      60,
+    ))!;
     expect(await stack.link.isIntervalRunning(deviceId)).toEqual({ seconds: 0, timestamp: 0 });
     await stack.devices.setIntervalMeasurement(deviceId, measurementId, 5, 60);
-    expect(await stack.link.isIntervalRunning(deviceId)).toEqual({ seconds: 300, timestamp: 1_780_000_100 });
+    expect(await stack.link.isIntervalRunning(deviceId)).toEqual({
+      seconds: 300,
+      timestamp: 1_780_000_100,
+    });
   });
 });
 
@@ -140,11 +183,21 @@ describe('logged samples', () => {
     const rows = await storedRows(stack, 'AA');
     const logged = stack.central.transmitter('AA')!.loggedSamples;
     expect(rows.map((row) => row.timestamp)).toEqual(logged.map((sample) => sample.time));
-    expect(rows[0]).toMatchObject({ measurement_id: measurementId, data3: 6.5, lat: 52.09, lng: 5.12, note: '' });
-    expect(seen.map((entry) => entry['AA']!.timestamp)).toEqual(logged.map((sample) => sample.time));
+    expect(rows[0]).toMatchObject({
+      measurement_id: measurementId,
+      data3: 6.5,
+      lat: 52.09,
+      lng: 5.12,
+      note: '',
+    });
+    expect(seen.map((entry) => entry['AA']!.timestamp)).toEqual(
+      logged.map((sample) => sample.time),
+    );
     expect(seen[0]['AA']).toMatchObject({ measurementId, ph: '6.50', battery: -1 });
     expect(seen[0]['AA']).not.toHaveProperty('intervalRunning');
-    expect((await stack.measurements.getMeasurement(measurementId))!.number_of_datapoints).toBe(rows.length);
+    expect((await stack.measurements.getMeasurement(measurementId))!.number_of_datapoints).toBe(
+      rows.length,
+    );
   });
 
   it('stores a sample with empty coordinates when no position can be read', async () => {
@@ -173,7 +226,10 @@ describe('logged samples', () => {
     for (const [age, backlog, notified] of steps) {
       notifyLogged(tx, now - age);
       await stack.scheduler.advance(0);
-      expect([stack.link.isReadingBacklog('AA'), stack.notifier.scheduled.length]).toEqual([backlog, notified]);
+      expect([stack.link.isReadingBacklog('AA'), stack.notifier.scheduled.length]).toEqual([
+        backlog,
+        notified,
+      ]);
     }
     expect(seen).toHaveLength(steps.length);
     expect((await storedRows(stack, 'AA')).length).toBe(steps.length);
@@ -223,7 +279,9 @@ describe('logged samples', () => {
     }
     await stack.scheduler.advance(1000);
     const rows = await storedRows(stack, 'AA');
-    expect(rows.map((row) => row.timestamp)).toEqual(Array.from({ length: 40 }, (_, i) => first + i));
+    expect(rows.map((row) => row.timestamp)).toEqual(
+      Array.from({ length: 40 }, (_, i) => first + i),
+    );
   });
 });
 
@@ -231,34 +289,73 @@ describe('thresholds', () => {
   type Reading = { ph?: number; ec?: number };
 
   it.each<[string, SampleFrameType, LimitsByDevice['AA'], Reading[], string[]]>([
-    ['a minimum', 'ph', { ph: { min: 6.5 } }, [{ ph: 6.6 }, { ph: 6.4 }, { ph: 6.3 }, { ph: 6.7 }, { ph: 6.2 }], ['minimum pH value: 6.40', 'minimum pH value: 6.20']],
-    ['a minimum and a maximum', 'ph', { ph: { min: 5, max: 8 } }, [{ ph: 4 }, { ph: 9 }, { ph: 9 }], ['minimum pH value: 4.00', 'maximum pH value: 9.0']],
+    [
+      'a minimum',
+      'ph',
+      { ph: { min: 6.5 } },
+      [{ ph: 6.6 }, { ph: 6.4 }, { ph: 6.3 }, { ph: 6.7 }, { ph: 6.2 }],
+      ['minimum pH value: 6.40', 'minimum pH value: 6.20'],
+    ],
+    [
+      'a minimum and a maximum',
+      'ph',
+      { ph: { min: 5, max: 8 } },
+      [{ ph: 4 }, { ph: 9 }, { ph: 9 }],
+      ['minimum pH value: 4.00', 'maximum pH value: 9.0'],
+    ],
     ['limits of 0 or none', 'ph', { ph: { min: 0 } }, [{ ph: 1 }, { ph: 13 }, { ph: 2 }], []],
     [
       'limits on two fields',
       'poet',
       { ph: { max: 7 }, ec: { min: 1000 } },
-      [{ ph: 7.5, ec: 1413 }, { ph: 7.5, ec: 900 }, { ph: 6.8, ec: 900 }, { ph: 7.2, ec: 1200 }, { ph: 7.3, ec: 950 }],
-      ['maximum pH value: 7.50', 'minimum EC value: 900', 'maximum pH value: 7.20', 'minimum EC value: 950'],
+      [
+        { ph: 7.5, ec: 1413 },
+        { ph: 7.5, ec: 900 },
+        { ph: 6.8, ec: 900 },
+        { ph: 7.2, ec: 1200 },
+        { ph: 7.3, ec: 950 },
+      ],
+      [
+        'maximum pH value: 7.50',
+        'minimum EC value: 900',
+        'maximum pH value: 7.20',
+        'minimum EC value: 950',
+      ],
     ],
-  ])('%s: a crossing notifies once, again only after the value came back', async (_, type, limits, readings, expected) => {
-    const stack = await linked({ AA: type });
-    await loggingUnder(stack, 'AA', { AA: limits });
-    const tx = stack.central.transmitter('AA')!;
-    const medium = (tx.probe as SimulatedPhProbe | SimulatedPoetProbe).medium as { ph: number; ec25?: number };
-    for (const reading of readings) {
-      Object.assign(medium, reading.ph === undefined ? {} : { ph: reading.ph }, reading.ec === undefined ? {} : { ec25: reading.ec });
-      stack.clock.advance(1000);
-      notifyLogged(tx, stack.clock.nowSeconds());
-      await stack.scheduler.advance(0);
-    }
-    expect(bodies(stack)).toEqual(expected.map((text) => `Meter AA exceeded ${text}`));
-    expect(stack.notifier.scheduled.every((n) => n.title === 'Boundary exceeded' && n.extra?.['route'] === '/device/AA/interval')).toBe(true);
-  });
+  ])(
+    '%s: a crossing notifies once, again only after the value came back',
+    async (_, type, limits, readings, expected) => {
+      const stack = await linked({ AA: type });
+      await loggingUnder(stack, 'AA', { AA: limits });
+      const tx = stack.central.transmitter('AA')!;
+      const medium = (tx.probe as SimulatedPhProbe | SimulatedPoetProbe).medium as {
+        ph: number;
+        ec25?: number;
+      };
+      for (const reading of readings) {
+        Object.assign(
+          medium,
+          reading.ph === undefined ? {} : { ph: reading.ph },
+          reading.ec === undefined ? {} : { ec25: reading.ec },
+        );
+        stack.clock.advance(1000);
+        notifyLogged(tx, stack.clock.nowSeconds());
+        await stack.scheduler.advance(0);
+      }
+      expect(bodies(stack)).toEqual(expected.map((text) => `Meter AA exceeded ${text}`));
+      expect(
+        stack.notifier.scheduled.every(
+          (n) => n.title === 'Boundary exceeded' && n.extra?.['route'] === '/device/AA/interval',
+        ),
+      ).toBe(true);
+    },
+  );
 
   it('keeps the notified state in the table, so a reload of the thresholds does not notify again', async () => {
     const stack = await linked({ AA: 'poet' });
-    const measurementId = await loggingUnder(stack, 'AA', { AA: { ph: { min: 6.5 }, ec: { max: 2000 } } });
+    const measurementId = await loggingUnder(stack, 'AA', {
+      AA: { ph: { min: 6.5 }, ec: { max: 2000 } },
+    });
     const tx = stack.central.transmitter('AA')!;
     const medium = (tx.probe as SimulatedPoetProbe).medium;
     const send = async () => {
@@ -285,7 +382,10 @@ describe('thresholds', () => {
 
     medium.ph = 6.6;
     await send();
-    expect(await linkRow(stack, measurementId, 'AA')).toMatchObject({ [`data${ph}Notified`]: 0, [`data${ph}NotifiedType`]: '' });
+    expect(await linkRow(stack, measurementId, 'AA')).toMatchObject({
+      [`data${ph}Notified`]: 0,
+      [`data${ph}NotifiedType`]: '',
+    });
   });
 
   it('notifies once for a burst of fresh samples beyond a limit', async () => {
@@ -308,7 +408,10 @@ describe('thresholds', () => {
     notifyLogged(stack.central.transmitter('AA')!, stack.clock.nowSeconds());
     await stack.scheduler.advance(0);
     expect(stack.notifier.scheduled).toEqual([]);
-    expect(await linkRow(stack, measurementId, 'AA')).toMatchObject({ data3Notified: 1, data3NotifiedType: 'max' });
+    expect(await linkRow(stack, measurementId, 'AA')).toMatchObject({
+      data3Notified: 1,
+      data3NotifiedType: 'max',
+    });
   });
 
   it('opens the measurement screen of the device when the notification is tapped', async () => {
@@ -316,7 +419,12 @@ describe('thresholds', () => {
     await stack.link.getDeviceFromCache('AA');
     await stack.router.navigateByUrl('/history');
     // The tap listener the app installs at start-up, on the same notification centre and router.
-    await new LocalNotificationService(stack.notifier, stack.router as never, stack.store, stack.logger).init();
+    await new LocalNotificationService(
+      stack.notifier,
+      stack.router as never,
+      stack.store,
+      stack.logger,
+    ).init();
     await loggingUnder(stack, 'AA', { AA: { ph: { min: 7 } } });
     notifyLogged(stack.central.transmitter('AA')!, stack.clock.nowSeconds());
     await stack.scheduler.advance(0);

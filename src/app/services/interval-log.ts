@@ -105,7 +105,9 @@ export class IntervalLog {
    */
   inOrder(deviceId: string, task: () => Promise<void>): Promise<void> {
     const previous = this.queues.get(deviceId) ?? Promise.resolve();
-    const next = previous.then(task).catch((error) => this.use.logger.error('JURN logged sample', errorToJson(error)));
+    const next = previous
+      .then(task)
+      .catch((error) => this.use.logger.error('JURN logged sample', errorToJson(error)));
     this.queues.set(deviceId, next);
     void next.then(() => {
       if (this.queues.get(deviceId) === next) {
@@ -116,10 +118,18 @@ export class IntervalLog {
   }
 
   /** Writes the period and start time to log control; the watcher waits twice the period whatever the outcome. */
-  async startInterval(deviceId: string, seconds = 0, measurementId?: number, timestamp?: number): Promise<IntervalStartResult> {
+  async startInterval(
+    deviceId: string,
+    seconds = 0,
+    measurementId?: number,
+    timestamp?: number,
+  ): Promise<IntervalStartResult> {
     this.state.deviceCache.delete(deviceId);
     const start = timestamp ?? Math.round(this.use.clock.now() / 1000);
-    this.state.watcher.set(deviceId, { interval: seconds * 1000 * 2, timestamp: this.use.clock.now() });
+    this.state.watcher.set(deviceId, {
+      interval: seconds * 1000 * 2,
+      timestamp: this.use.clock.now(),
+    });
     if (seconds > 0 && Number(measurementId) > 0) {
       this.starting.set(deviceId, Number(measurementId));
     } else {
@@ -127,7 +137,12 @@ export class IntervalLog {
     }
     let success = true;
     try {
-      await this.use.central.write(deviceId, PROBE_SERVICE, CHARACTERISTIC_LOG_CONTROL, numbersToDataView(encodeLogControl(seconds, start)));
+      await this.use.central.write(
+        deviceId,
+        PROBE_SERVICE,
+        CHARACTERISTIC_LOG_CONTROL,
+        numbersToDataView(encodeLogControl(seconds, start)),
+      );
     } catch (error) {
       success = false;
       this.starting.delete(deviceId);
@@ -141,7 +156,12 @@ export class IntervalLog {
     this.state.deviceCache.delete(deviceId);
     this.starting.delete(deviceId);
     try {
-      await this.use.central.write(deviceId, PROBE_SERVICE, CHARACTERISTIC_LOG_CONTROL, numbersToDataView(encodeLogControl(0, this.use.clock.nowSeconds())));
+      await this.use.central.write(
+        deviceId,
+        PROBE_SERVICE,
+        CHARACTERISTIC_LOG_CONTROL,
+        numbersToDataView(encodeLogControl(0, this.use.clock.nowSeconds())),
+      );
     } catch (error) {
       // Out of range or gone: the transmitter stops when the user next connects it; the log ends here anyway.
       this.use.logger.warn('JURN stopInterval', deviceId, errorToJson(error));
@@ -164,7 +184,10 @@ export class IntervalLog {
       const position = await this.use.geo.getGeoLocation();
       const age = Math.round(this.use.clock.now() / 1000) - reading.timestamp;
       if (age > BACKLOG_AGE_S) {
-        this.state.readingBacklog.set(device.ble_uuid, (this.state.readingBacklog.get(device.ble_uuid) ?? 0) + 1);
+        this.state.readingBacklog.set(
+          device.ble_uuid,
+          (this.state.readingBacklog.get(device.ble_uuid) ?? 0) + 1,
+        );
       } else {
         this.state.readingBacklog.delete(device.ble_uuid);
       }
@@ -173,7 +196,11 @@ export class IntervalLog {
         return;
       }
       const type = device.probe_type ? this.state.probeTypes[device.probe_type] : undefined;
-      const link = await measurements.getDeviceByMeasurement(measurementId, device.id, device.ble_uuid);
+      const link = await measurements.getDeviceByMeasurement(
+        measurementId,
+        device.id,
+        device.ble_uuid,
+      );
       if (!link || !type) {
         return;
       }
@@ -218,7 +245,11 @@ export class IntervalLog {
    * limit is decided on the state as loaded, and the state writes are waited
    * for, so the next sample loads what this one left.
    */
-  private async checkBoundaries(device: QuellorDevice, measurementId: number, reading: ProbeValues): Promise<void> {
+  private async checkBoundaries(
+    device: QuellorDevice,
+    measurementId: number,
+    reading: ProbeValues,
+  ): Promise<void> {
     const boundaries = await this.boundariesOf(device, measurementId);
     if (!boundaries) {
       return;
@@ -228,10 +259,28 @@ export class IntervalLog {
     for (const limit of this.limitsOf(boundaries, reading)) {
       if (limit.exceeded && !limit.notified && limit.notifiedType !== limit.type) {
         work.push(this.notify(device, limit, reading));
-        work.push(this.use.measurements.markNotified(measurementId, device.id, device.ble_uuid, limit.dataIndex, limit.type, true));
+        work.push(
+          this.use.measurements.markNotified(
+            measurementId,
+            device.id,
+            device.ble_uuid,
+            limit.dataIndex,
+            limit.type,
+            true,
+          ),
+        );
         this.state.boundaryCache.delete(key);
       } else if (!limit.exceeded && limit.notified && limit.notifiedType === limit.type) {
-        work.push(this.use.measurements.markNotified(measurementId, device.id, device.ble_uuid, limit.dataIndex, '', false));
+        work.push(
+          this.use.measurements.markNotified(
+            measurementId,
+            device.id,
+            device.ble_uuid,
+            limit.dataIndex,
+            '',
+            false,
+          ),
+        );
         this.state.boundaryCache.delete(key);
       }
     }
@@ -239,7 +288,10 @@ export class IntervalLog {
   }
 
   /** The cached boundary list, loaded when absent; null when the measurement is gone. */
-  private async boundariesOf(device: QuellorDevice, measurementId: number): Promise<QuellorBoundary[] | null> {
+  private async boundariesOf(
+    device: QuellorDevice,
+    measurementId: number,
+  ): Promise<QuellorBoundary[] | null> {
     const key = boundaryKey(device.ble_uuid, measurementId);
     const cached = this.state.boundaryCache.get(key);
     if (cached) {
