@@ -39,8 +39,14 @@ export function bluetoothOffAlert(t: Translator, links: SettingsLinks): AlertOpt
     header: t.instant('device.bluetooth.error.header'),
     message: t.instant('device.bluetooth.error.message'),
     buttons: [
-      { text: t.instant('device.connect.error.open_ble_settings'), handler: () => links.openBluetoothSettings() },
-      { text: t.instant('device.connect.error.open_app_settings'), handler: () => links.openAppSettings() },
+      {
+        text: t.instant('device.connect.error.open_ble_settings'),
+        handler: () => links.openBluetoothSettings(),
+      },
+      {
+        text: t.instant('device.connect.error.open_app_settings'),
+        handler: () => links.openAppSettings(),
+      },
       { text: t.instant('device.connect.error.cancel'), role: 'cancel' },
     ],
   };
@@ -55,7 +61,11 @@ export function encryptionAlert(t: Translator, remove?: () => void): AlertOption
   const buttons: AlertOptions['buttons'] = remove
     ? [
         { text: t.instant('device.connect.error.cancel'), role: 'cancel' },
-        { text: t.instant('device.connect.error.remove_device'), role: 'destructive', handler: remove },
+        {
+          text: t.instant('device.connect.error.remove_device'),
+          role: 'destructive',
+          handler: remove,
+        },
       ]
     : [{ text: t.instant('device.connect.error.confirm'), role: 'cancel' }];
   return {
@@ -70,7 +80,10 @@ export function pairingAlert(t: Translator, links: SettingsLinks): AlertOptions 
     header: t.instant('device.connect.error.header'),
     message: t.instant('device.connect.error.message_pairing'),
     buttons: [
-      { text: t.instant('device.connect.error.open_ble_settings'), handler: () => links.openBluetoothSettings() },
+      {
+        text: t.instant('device.connect.error.open_ble_settings'),
+        handler: () => links.openBluetoothSettings(),
+      },
       { text: t.instant('device.connect.error.cancel'), role: 'cancel' },
     ],
   };

@@ -35,15 +35,22 @@ export class ScanSubscription {
   private readonly stop: Promise<BleScanStop | null>;
   private ended = false;
 
-  constructor(central: BleCentral, services: string[], onHit: (hit: BleScanHit) => void, onStartFailure: (error: unknown) => void) {
-    this.stop = central.requestLEScan({ services }, (hit) => {
-      if (!this.ended) {
-        onHit(hit);
-      }
-    }).catch((error: unknown) => {
-      onStartFailure(error);
-      return null;
-    });
+  constructor(
+    central: BleCentral,
+    services: string[],
+    onHit: (hit: BleScanHit) => void,
+    onStartFailure: (error: unknown) => void,
+  ) {
+    this.stop = central
+      .requestLEScan({ services }, (hit) => {
+        if (!this.ended) {
+          onHit(hit);
+        }
+      })
+      .catch((error: unknown) => {
+        onStartFailure(error);
+        return null;
+      });
   }
 
   /** Ends this listener once; later calls do nothing. A failure of the stop reaches the caller. */

@@ -344,14 +344,16 @@ export class BluetoothService {
       return;
     }
     await this.stopScanning();
-    // A new request replaces this screen's earlier listener, also where the stop above keeps it.
-    await this.endScan(this.addDeviceScan);
+    // A new request replaces the earlier listener, also where the stop above keeps it; the
+    // new one is added first, so the platform scan runs on.
+    const previous = this.addDeviceScan;
     this.addDeviceScan = new ScanSubscription(
       this.central,
       [PROBE_SERVICE],
       (hit) => this.onScanHit(hit),
       (error) => this.logger.error('JURN startScanning', errorToJson(error)),
     );
+    await this.endScan(previous);
   }
 
   /**
@@ -667,7 +669,7 @@ export class BluetoothService {
   private async startRangeScan(ids: string[], inRange: Set<string>): Promise<ScanSubscription> {
     await this.stopScanning();
     // A window still open from an earlier pass gives way to this one.
-    await this.endScan(this.rangeScan);
+    const previous = this.rangeScan;
     const scan = new ScanSubscription(
       this.central,
       [PROBE_SERVICE],
@@ -686,6 +688,7 @@ export class BluetoothService {
       (error) => this.logger.error('JURN range scan', errorToJson(error)),
     );
     this.rangeScan = scan;
+    await this.endScan(previous);
     return scan;
   }
 
@@ -876,7 +879,13 @@ export class BluetoothService {
     if (index >= 0) {
       this.deviceState.disconnected.splice(index, 1);
     }
-    this.deviceState.connected.push(device);
+    // A reconnect racing an auto-connect pass marks a device twice; it is listed once.
+    const listed = this.deviceState.connected.findIndex((connected) => connected.ble_uuid === device.ble_uuid);
+    if (listed >= 0) {
+      this.deviceState.connected[listed] = device;
+    } else {
+      this.deviceState.connected.push(device);
+    }
     let interval = options?.watcherTimeout ? options.watcherTimeout : DEFAULT_WATCHER_INTERVAL_MS;
     if (Number(device.running_measurement_id) > 0) {
       // Twice the logging period, also when that is below the type's own time-out.
