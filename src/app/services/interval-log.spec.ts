@@ -200,6 +200,24 @@ describe('logged samples', () => {
     );
   });
 
+  it('stores samples logged since a start under the started measurement before the device records it, never older ones', async () => {
+    const stack = await linked({ AA: 'ph' });
+    const tx = stack.central.transmitter('AA')!;
+    const measurementId = await createIntervalMeasurement(stack, ['AA'], 2);
+    const start = stack.clock.nowSeconds();
+    await stack.link.startInterval('AA', 2, measurementId, start);
+    // Read back from an earlier log, and taken after the start, while the screen has not yet recorded the log.
+    notifyLogged(tx, start - 300);
+    notifyLogged(tx, start + 1);
+    await stack.scheduler.advance(0);
+    await recordRunningLog(stack, 'AA', measurementId, 2);
+    await stack.scheduler.advance(4000);
+
+    const rows = await storedRows(stack, 'AA');
+    expect(rows.map((row) => row.timestamp)).toEqual([start, start + 1, start + 2, start + 4]);
+    expect(rows.every((row) => row.measurement_id === measurementId)).toBe(true);
+  });
+
   it('stores a sample with empty coordinates when no position can be read', async () => {
     const stack = await linked({ AA: 'ph' });
     stack.position.reading = new Error('no fix');

@@ -90,7 +90,7 @@ export class IntervalLog {
    * record carries it: a transmitter logs its first sample as it takes the
    * start, before the measurement screen has recorded the log on the device.
    */
-  private readonly starting = new Map<string, number>();
+  private readonly starting = new Map<string, { measurementId: number; since: number }>();
 
   constructor(
     private readonly state: IntervalLogState,
@@ -131,7 +131,7 @@ export class IntervalLog {
       timestamp: this.use.clock.now(),
     });
     if (seconds > 0 && Number(measurementId) > 0) {
-      this.starting.set(deviceId, Number(measurementId));
+      this.starting.set(deviceId, { measurementId: Number(measurementId), since: start });
     } else {
       this.starting.delete(deviceId);
     }
@@ -191,7 +191,7 @@ export class IntervalLog {
       } else {
         this.state.readingBacklog.delete(device.ble_uuid);
       }
-      const measurementId = this.measurementOf(device);
+      const measurementId = this.measurementOf(device, reading);
       if (!(measurementId > 0)) {
         return;
       }
@@ -226,17 +226,21 @@ export class IntervalLog {
     }
   }
 
-  /** The measurement a sample belongs to: the one just started, else the device's running one. */
-  private measurementOf(device: QuellorDevice): number {
+  /**
+   * The measurement a sample belongs to: the one just started for a sample
+   * logged since that start, else the device's running one. Samples logged
+   * before the start (a backlog of an earlier log) never go to the new one.
+   */
+  private measurementOf(device: QuellorDevice, reading: ProbeValues): number {
     const running = Number(device.running_measurement_id);
     const started = this.starting.get(device.ble_uuid);
-    if (started === undefined) {
+    if (!started) {
       return running;
     }
-    if (running === started) {
+    if (running === started.measurementId) {
       this.starting.delete(device.ble_uuid);
     }
-    return started;
+    return reading.timestamp >= started.since ? started.measurementId : running;
   }
 
   /**
