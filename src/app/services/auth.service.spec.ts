@@ -2,11 +2,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { CloudStandIn, startCloudStandIn } from '../../../tools/cloud-stand-in.mjs';
 import { environment } from '../../environments/environment';
 import type { Database } from 'sql.js';
-import { FetchHttp, HttpAnswer, HttpRequest } from '../platform/http/http';
-import { KeyValueStore, MemoryKeyValueStore } from '../platform/key-value/key-value-store';
-import { RecordingOverlays } from '../platform/overlays/overlays';
-import { MemorySecureStore } from '../platform/secure-storage/secure-store';
-import { MemoryTranslator } from '../platform/translation/translator';
+import { HttpAnswer, HttpRequest } from '../platform/http/http';
+import { FetchHttp } from '../platform/http/fetch-http';
+import { KeyValueStore } from '../platform/key-value/key-value-store';
+import { MemoryKeyValueStore } from '../testing/memory-key-value-store';
+import { RecordingOverlays } from '../testing/recording-overlays';
+import { MemorySecureStore } from '../platform/secure-storage/memory-secure-store';
+import { MemoryTranslator } from '../testing/memory-translator';
 import { createMigratedStack } from '../testing/database';
 import { RecordingRouter } from '../testing/platform-fakes';
 import { ACTIVATION_TIMEOUT_MS, AuthService, SESSION_CACHE_KEY, SESSION_TOKEN_KEY } from './auth.service';

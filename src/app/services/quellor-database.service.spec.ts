@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { environment } from '../../environments/environment';
 import { foreignKeys, SCHEMA_TABLES, tableColumns } from '../testing/schema';
-import { FixedPlatformLanguage } from '../platform/language/platform-language';
+import { FixedPlatformLanguage } from '../testing/fixed-platform-language';
 import { SqlJsPlatform } from '../platform/sqlite/sqljs-sqlite';
 import { SqliteConnection, SqlitePlatform } from '../platform/sqlite/sqlite';
-import { MemoryTranslator } from '../platform/translation/translator';
+import { MemoryTranslator } from '../testing/memory-translator';
 import { createMigratedStack, createTestStack } from '../testing/database';
 import { databaseAtStep } from '../testing/fixtures';
 import { RecordingLogger } from '../testing/recording-logger';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryKeyValueStore } from '../platform/key-value/key-value-store';
+import { MemoryKeyValueStore } from '../testing/memory-key-value-store';
 import { createMigratedStack, createTestStack } from '../testing/database';
 import { SETTINGS_CACHE_KEY } from './settings.service';
 import { BUILT_IN_LOGO, CUSTOM_STYLE_KEY, StyleService, isStyleName, logoAddress } from './style.service';

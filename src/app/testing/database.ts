@@ -1,9 +1,9 @@
 import type { Database } from 'sql.js';
 import { environment } from '../../environments/environment';
-import { FixedPlatformLanguage } from '../platform/language/platform-language';
-import { MemoryKeyValueStore } from '../platform/key-value/key-value-store';
+import { FixedPlatformLanguage } from './fixed-platform-language';
+import { MemoryKeyValueStore } from './memory-key-value-store';
 import { SqlJsPlatform } from '../platform/sqlite/sqljs-sqlite';
-import { MemoryTranslator } from '../platform/translation/translator';
+import { MemoryTranslator } from './memory-translator';
 import { QuellorDatabaseService } from '../services/quellor-database.service';
 import { SettingsService } from '../services/settings.service';
 import { RecordingLogger } from './recording-logger';

@@ -1,6 +1,3 @@
-import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-
 export type PlatformKind = 'ios' | 'android' | 'web';
 
 /** Which platform the app runs on. */
@@ -18,24 +15,5 @@ export abstract class DevicePlatform {
   /** True on iOS and Android, false in the browser build. */
   isNative(): boolean {
     return this.kind() !== 'web';
-  }
-}
-
-@Injectable()
-export class CapacitorDevicePlatform extends DevicePlatform {
-  kind(): PlatformKind {
-    const platform = Capacitor.getPlatform();
-    return platform === 'ios' || platform === 'android' ? platform : 'web';
-  }
-}
-
-/** A fixed platform, for tests. */
-export class FixedDevicePlatform extends DevicePlatform {
-  constructor(public platform: PlatformKind) {
-    super();
-  }
-
-  kind(): PlatformKind {
-    return this.platform;
   }
 }
