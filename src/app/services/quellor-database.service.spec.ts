@@ -1,14 +1,17 @@
-import { describe, expect, it } from 'vitest';
+import type { Database } from 'sql.js';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { environment } from '../../environments/environment';
-import { foreignKeys, SCHEMA_TABLES, tableColumns } from '../testing/schema';
+import { databaseContents, foreignKeys, SCHEMA_TABLES, tableColumns } from '../testing/schema';
 import { FixedPlatformLanguage } from '../testing/fixed-platform-language';
 import { SqlJsPlatform } from '../platform/sqlite/sqljs-sqlite';
-import { SqliteConnection, SqlitePlatform } from '../platform/sqlite/sqlite';
+import { RunResult, SqlValue, SqliteConnection, SqlitePlatform } from '../platform/sqlite/sqlite';
+import { PluginSqlitePlatform } from '../platform/sqlite/capacitor-sqlite';
+import { FakeSqlitePlugin } from '../testing/fake-sqlite-plugin';
 import { MemoryTranslator } from '../testing/memory-translator';
-import { createMigratedStack, createTestStack } from '../testing/database';
+import { createMigratedStack, createTestStack, killProcess } from '../testing/database';
 import { databaseAtStep } from '../testing/fixtures';
 import { RecordingLogger } from '../testing/recording-logger';
-import { QuellorDatabaseService } from './quellor-database.service';
+import { QuellorDatabaseService, answersRows } from './quellor-database.service';
 import { SETTINGS_CACHE_KEY } from './settings.service';
 
 async function recorded(connection: SqliteConnection): Promise<number[]> {
@@ -272,5 +275,133 @@ describe('QuellorDatabaseService reset listeners', () => {
     stack.database.onReset(() => seen.push(stack.database.isDBInitialized()));
     await stack.database.resetDatabase();
     expect(seen).toEqual([false]);
+  });
+});
+
+describe('QuellorDatabaseService migration run cut short', () => {
+  /** A platform whose process is killed as it is about to record step `step`. */
+  class KillingPlatform extends SqlJsPlatform {
+    readonly killed: Promise<void>;
+    private onKilled!: () => void;
+
+    constructor(
+      files: Map<string, Database>,
+      private readonly step: number,
+    ) {
+      super(files);
+      this.killed = new Promise((resolve) => (this.onKilled = resolve));
+    }
+
+    override async createConnection(...args: Parameters<SqlJsPlatform['createConnection']>): Promise<SqliteConnection> {
+      const connection = await super.createConnection(...args);
+      const run = connection.run.bind(connection);
+      connection.run = async (statement: string, values?: readonly SqlValue[]): Promise<RunResult> => {
+        if (statement.includes('INTO migrations') && values?.[0] === this.step) {
+          await killProcess(this.files);
+          this.onKilled();
+          return new Promise<never>(() => undefined);
+        }
+        return run(statement, values);
+      };
+      return connection;
+    }
+  }
+
+  let fresh: Awaited<ReturnType<typeof databaseContents>>;
+  beforeAll(async () => {
+    fresh = await databaseContents((await createMigratedStack()).database.connection!);
+  });
+
+  it.each(steps(1, 124))('a database killed between step %i and its record comes back equal to a fresh one', async (step) => {
+    const files = new Map<string, Database>();
+    const dying = createTestStack({ platform: new KillingPlatform(files, step) });
+    void dying.database.initDatabase();
+    await (dying.platform as KillingPlatform).killed;
+
+    const restarted = await createMigratedStack({ files });
+    expect(await databaseContents(restarted.database.connection!)).toEqual(fresh);
+    expect(restarted.logger.texts('error')).toEqual([]);
+  });
+});
+
+describe('QuellorDatabaseService over the device plugin', () => {
+  function pluginStack(plugin: FakeSqlitePlugin) {
+    const logger = new RecordingLogger();
+    const database = new QuellorDatabaseService(
+      new PluginSqlitePlatform(plugin, null),
+      new FixedPlatformLanguage('en-US'),
+      new MemoryTranslator(),
+      logger,
+      environment,
+    );
+    return { database, logger };
+  }
+
+  it('runs the step that answers rows through query where execute refuses it, and records it', async () => {
+    const plugin = new FakeSqlitePlugin({ refuseRowsOnExecute: true });
+    const { database, logger } = pluginStack(plugin);
+    await database.initDatabase();
+    expect(logger.texts('error')).toEqual([]);
+    expect(await recorded(database.connection!)).toEqual(steps(1, 124));
+    expect(plugin.queried).toContain('SELECT count(*) FROM devices;');
+    // The fake refuses as the device does.
+    await expect(database.connection!.execute('SELECT 1;')).rejects.toThrow(/query or rawQuery/);
+  });
+
+  it.each([
+    ['SELECT count(*) FROM devices;', true],
+    ['  select 1', true],
+    ['-- a note\nSELECT 1', true],
+    ['/* a note */ VALUES (1)', true],
+    ['PRAGMA table_info(devices)', true],
+    ['PRAGMA foreign_keys = ON', false],
+    ['ALTER TABLE devices ADD COLUMN demo INTEGER DEFAULT 0;', false],
+    ["INSERT INTO settings (key, type) VALUES ('a', 'b');", false],
+    ["UPDATE settings SET ordering = 1 WHERE key = 'x';", false],
+    ['CREATE TABLE IF NOT EXISTS t (id INTEGER);', false],
+  ])('%j answers rows: %s', (statement, expected) => {
+    expect(answersRows(statement)).toBe(expected);
+  });
+});
+
+describe('QuellorDatabaseService transaction lock', () => {
+  /** As the device plugin layer once did: a new connection object for the same database at every retrieve. */
+  class RewrappingPlatform extends SqlJsPlatform {
+    override async retrieveConnection(name: string, readonly: boolean): Promise<SqliteConnection> {
+      const inner = await super.retrieveConnection(name, readonly);
+      return {
+        open: () => inner.open(),
+        execute: (statements) => inner.execute(statements),
+        query: (statement, values) => inner.query(statement, values),
+        run: (statement, values) => inner.run(statement, values),
+        beginTransaction: () => inner.beginTransaction(),
+        commitTransaction: () => inner.commitTransaction(),
+        rollbackTransaction: () => inner.rollbackTransaction(),
+      };
+    }
+  }
+
+  it('keeps a write through the connection of a later start out of a transaction on the earlier one', async () => {
+    const files = (await createMigratedStack()).platform.files;
+    const stack = createTestStack({ platform: new RewrappingPlatform(files) });
+    // A service asks for the connection before the start-up has opened it, then the start-up retrieves it.
+    const early = await stack.database.createConnection();
+    await stack.database.initDatabase();
+    const later = stack.database.connection!;
+    expect(later.inner).not.toBe(early.inner);
+
+    let inside!: () => void;
+    const entered = new Promise<void>((resolve) => (inside = resolve));
+    const failing = early.transaction(async (tx) => {
+      await tx.run("INSERT INTO measurements (name) VALUES ('rolled back')");
+      inside();
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      throw new Error('late failure');
+    });
+    await entered;
+    const write = later.run("INSERT INTO measurements (name) VALUES ('kept')");
+    await expect(failing).rejects.toThrow('late failure');
+    await write;
+    expect(await later.query('SELECT name FROM measurements')).toEqual([{ name: 'kept' }]);
   });
 });

@@ -6,7 +6,7 @@ import { Environment } from '../../environments/environment.model';
 import { Logger, errorToJson } from '../platform/logger';
 import { PlatformLanguage } from '../platform/language/platform-language';
 import { SqliteConnection, SqlitePlatform } from '../platform/sqlite/sqlite';
-import { TransactionalConnection } from '../platform/sqlite/transactional-connection';
+import { ConnectionLock, TransactionalConnection } from '../platform/sqlite/transactional-connection';
 import { DEFAULT_LANGUAGE, Translator } from '../platform/translation/translator';
 
 const ENCRYPTION_MODE = 'no-encryption';
@@ -24,6 +24,12 @@ export class QuellorDatabaseService {
 
   private dbInitialized = false;
   private readonly name: string;
+  /**
+   * The turn-taking of the named database. It outlives the connection objects:
+   * the device plugin may hand back a new one for the same open database, and
+   * a caller may still hold the old one.
+   */
+  private readonly lock = new ConnectionLock();
   /** The connection check or opening under way, shared by every caller that asks meanwhile. */
   private opening: Promise<TransactionalConnection> | null = null;
   /** The migration run under way; a second caller waits for it instead of starting another. */
@@ -120,21 +126,33 @@ export class QuellorDatabaseService {
 
   private async migrate(): Promise<void> {
     const connection = await this.createConnection();
-    await connection.execute(createSchemaMigration);
-    const [latest] = await connection.query<{ sequence_number: number }>(
-      'SELECT sequence_number FROM migrations ORDER BY sequence_number DESC LIMIT 1',
-    );
-    const highest = latest ? Number(latest.sequence_number) : 0;
-    const steps = await this.schema();
+    // The browser build writes its whole database to its store on every save: once for the run is enough.
+    // A run cut short leaves the store as it was, and the next start simply runs the steps again.
+    const release = connection.holdSaves();
     let applied = 0;
-    for (let n = highest + 1; n <= steps.length; n++) {
-      try {
-        await connection.execute(steps[n - 1]);
-        await connection.run('INSERT INTO migrations (sequence_number) VALUES (?)', [n]);
-        applied++;
-      } catch (error) {
-        this.logger.error(`JURN migration step ${n} failed`, errorToJson(error));
+    try {
+      await connection.execute(createSchemaMigration);
+      const [latest] = await connection.query<{ sequence_number: number }>(
+        'SELECT sequence_number FROM migrations ORDER BY sequence_number DESC LIMIT 1',
+      );
+      const highest = latest ? Number(latest.sequence_number) : 0;
+      const steps = await this.schema();
+      for (let n = highest + 1; n <= steps.length; n++) {
+        try {
+          // A step and its record commit together: a step applied but unrecorded would run again at the next start.
+          await connection.transaction(async (tx) => {
+            const step = steps[n - 1];
+            // Some platforms refuse a statement that answers rows on execute.
+            await (answersRows(step) ? tx.query(step) : tx.execute(step));
+            await tx.run('INSERT INTO migrations (sequence_number) VALUES (?)', [n]);
+          });
+          applied++;
+        } catch (error) {
+          this.logger.error(`JURN migration step ${n} failed`, errorToJson(error));
+        }
       }
+    } finally {
+      await release();
     }
     if (applied > 0) {
       await this.notifyMigrated();
@@ -175,11 +193,18 @@ export class QuellorDatabaseService {
     this.opening ??= open()
       .then((connection) => {
         if (this.connection?.inner !== connection) {
-          this.connection = new TransactionalConnection(connection);
+          this.connection = new TransactionalConnection(connection, this.lock);
         }
         return this.connection;
       })
       .finally(() => (this.opening = null));
     return this.opening;
   }
+}
+
+/** Whether a statement answers rows (a read), rather than changing the database. */
+export function answersRows(statement: string): boolean {
+  const text = statement.replace(/^(\s|--[^\n]*\n|\/\*[\s\S]*?\*\/)*/, '');
+  if (/^PRAGMA\b/i.test(text)) return !text.includes('=');
+  return /^(SELECT|VALUES|EXPLAIN)\b/i.test(text);
 }

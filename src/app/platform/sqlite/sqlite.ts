@@ -23,6 +23,12 @@ export interface SqliteConnection {
   beginTransaction(): Promise<void>;
   commitTransaction(): Promise<void>;
   rollbackTransaction(): Promise<void>;
+  /**
+   * Only where the database lives in memory and is written whole to a store
+   * (the browser build): holds the writes to the store back until the answered
+   * release is called, which writes once when anything changed meanwhile.
+   */
+  holdSaves?(): () => Promise<void>;
 }
 
 /**

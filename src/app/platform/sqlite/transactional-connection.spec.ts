@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMigratedStack } from '../../testing/database';
+import { SqliteConnection } from './sqlite';
 
 describe('TransactionalConnection', () => {
   async function setup() {
@@ -31,7 +32,10 @@ describe('TransactionalConnection', () => {
     expect(await names()).toEqual([]);
   });
 
-  it('keeps statements issued meanwhile out of a transaction that is rolled back', async () => {
+  it.each([
+    ['run', (c: SqliteConnection) => c.run("INSERT INTO measurements (name) VALUES ('kept')")],
+    ['execute', (c: SqliteConnection) => c.execute("INSERT INTO measurements (name) VALUES ('kept');")],
+  ])('keeps a write issued through %s meanwhile out of a transaction that is rolled back', async (_, write) => {
     const { connection, names } = await setup();
     let inside!: () => void;
     const entered = new Promise<void>((resolve) => (inside = resolve));
@@ -42,10 +46,26 @@ describe('TransactionalConnection', () => {
       throw new Error('late failure');
     });
     await entered;
-    const other = connection.run("INSERT INTO measurements (name) VALUES ('kept')");
+    const other = write(connection);
     await expect(failing).rejects.toThrow('late failure');
     await other;
     expect(await names()).toEqual(['kept']);
+  });
+
+  it('reads what a transaction committed, not what it had done so far', async () => {
+    const { connection } = await setup();
+    let inside!: () => void;
+    const entered = new Promise<void>((resolve) => (inside = resolve));
+    const writing = connection.transaction(async (tx) => {
+      await tx.run("INSERT INTO measurements (name) VALUES ('a')");
+      inside();
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      await tx.run("INSERT INTO measurements (name) VALUES ('b')");
+    });
+    await entered;
+    const count = connection.query<{ n: number }>('SELECT count(*) AS n FROM measurements');
+    await writing;
+    expect(await count).toEqual([{ n: 2 }]);
   });
 
   it('runs transactions one after another', async () => {
