@@ -13,7 +13,7 @@ async function openConnection() {
 }
 
 describe('SqlJsConnection', () => {
-  it('prepares a statement once and answers each new row id without a second statement', async () => {
+  it('prepares each statement once, also the one that asks for the new row id', async () => {
     const { connection, db } = await openConnection();
     const prepare = vi.spyOn(db, 'prepare');
     const exec = vi.spyOn(db, 'exec');
@@ -22,8 +22,12 @@ describe('SqlJsConnection', () => {
       ids.push((await connection.run('INSERT INTO items (name) VALUES (?)', [name])).lastId);
     }
     expect(ids).toEqual([1, 2, 3]);
-    expect(prepare).toHaveBeenCalledTimes(1);
+    expect(prepare.mock.calls.map(([text]) => text)).toEqual(['INSERT INTO items (name) VALUES (?)', 'SELECT last_insert_rowid()']);
     expect(exec).not.toHaveBeenCalled();
+    // Only a statement that can insert changes the row id, so others need not ask.
+    await connection.run("UPDATE items SET added = 1 WHERE name = 'a'");
+    await connection.run("DELETE FROM items WHERE name = 'b'");
+    expect(prepare).toHaveBeenCalledTimes(4);
   });
 
   it.each([

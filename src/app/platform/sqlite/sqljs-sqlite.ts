@@ -73,15 +73,19 @@ function key(name: string, readonly: boolean): string {
 /** Prepared statements a connection keeps, the least recently used going first. */
 const STATEMENT_CACHE_SIZE = 100;
 
-/** An INSERT of one row of values, to which a RETURNING clause can be added. */
-const SINGLE_ROW_INSERT = /^\s*INSERT\s+INTO\s+[\w"]+\s*\([^()]*\)\s*VALUES\s*\([^()]*\)\s*;?\s*$/i;
 /** Statements that may set `last_insert_rowid()`; no other statement changes it. */
 const MAY_INSERT = /^\s*(INSERT|REPLACE|WITH)\b/i;
+
+interface Prepared {
+  statement: Statement;
+  /** Whether running it may change `last_insert_rowid()`. */
+  mayInsert: boolean;
+}
 
 export class SqlJsConnection implements SqliteConnection {
   private db?: Database;
   /** Statements prepared once and kept by their text. */
-  private readonly statements = new Map<string, Statement>();
+  private readonly statements = new Map<string, Prepared>();
   /** `last_insert_rowid()` as this connection last learned it; null when a statement may have changed it since. */
   private lastInsertId: number | null = null;
 
@@ -111,10 +115,10 @@ export class SqlJsConnection implements SqliteConnection {
   }
 
   async query<T = SqlRow>(statement: string, values: readonly SqlValue[] = []): Promise<T[]> {
-    if (MAY_INSERT.test(statement)) this.lastInsertId = null;
-    const stmt = this.prepared(statement);
+    const { statement: stmt, mayInsert } = this.prepared(statement);
+    if (mayInsert) this.lastInsertId = null;
     try {
-      stmt.bind([...values]);
+      stmt.bind(values as SqlValue[]);
       const rows: T[] = [];
       while (stmt.step()) {
         rows.push(stmt.getAsObject() as T);
@@ -126,25 +130,21 @@ export class SqlJsConnection implements SqliteConnection {
   }
 
   async run(statement: string, values: readonly SqlValue[] = []): Promise<RunResult> {
-    const db = this.database();
-    // A single-row insert answers its own row id, so no second statement has to ask for it.
-    let stmt = SINGLE_ROW_INSERT.test(statement) ? this.preparedReturning(statement) : null;
-    const returning = stmt !== null;
-    stmt ??= this.prepared(statement);
-    let inserted: number | null = null;
+    const { statement: stmt, mayInsert } = this.prepared(statement);
     try {
-      stmt.bind([...values]);
+      stmt.bind(values as SqlValue[]);
       while (stmt.step()) {
-        if (returning) inserted = Number(stmt.get()[0]);
+        // a statement run for its effect; rows it answers are not wanted
       }
     } finally {
       stmt.reset();
     }
-    const changes = db.getRowsModified();
-    if (inserted !== null) {
-      this.lastInsertId = inserted;
-    } else if (MAY_INSERT.test(statement) || this.lastInsertId === null) {
-      this.lastInsertId = this.readLastInsertId();
+    const changes = this.database().getRowsModified();
+    // sql.js has no call for the last row id, and a RETURNING clause costs more than the
+    // insert itself; asking a statement prepared once costs next to nothing, and only
+    // statements that can insert change the answer.
+    if (mayInsert || this.lastInsertId === null) {
+      this.lastInsertId = this.runPrepared('SELECT last_insert_rowid()');
     }
     return { changes, lastId: this.lastInsertId };
   }
@@ -161,54 +161,36 @@ export class SqlJsConnection implements SqliteConnection {
     this.runPrepared('ROLLBACK TRANSACTION;');
   }
 
-  private runPrepared(statement: string): void {
-    const stmt = this.prepared(statement);
+  /** Runs a statement without values; answers the first column of its first row, if any. */
+  private runPrepared(statement: string): number {
+    const stmt = this.prepared(statement).statement;
     try {
-      stmt.step();
-    } finally {
-      stmt.reset();
-    }
-  }
-
-  /** The insert with a RETURNING clause, or null where the table has no row id to answer. */
-  private preparedReturning(statement: string): Statement | null {
-    try {
-      return this.prepared(statement.replace(/\s*;?\s*$/, ' RETURNING rowid'));
-    } catch {
-      return null;
-    }
-  }
-
-  private readLastInsertId(): number {
-    const stmt = this.prepared('SELECT last_insert_rowid()');
-    try {
-      stmt.step();
-      return Number(stmt.get()[0]);
+      return stmt.step() ? Number(stmt.get()[0]) : 0;
     } finally {
       stmt.reset();
     }
   }
 
   /** The statement of this text, prepared on its first use and kept for the next. */
-  private prepared(statement: string): Statement {
-    let stmt = this.statements.get(statement);
-    if (stmt) {
+  private prepared(text: string): Prepared {
+    let prepared = this.statements.get(text);
+    if (prepared) {
       // Keep the most recently used at the end, so the oldest goes first.
-      this.statements.delete(statement);
+      this.statements.delete(text);
     } else {
-      stmt = this.database().prepare(statement);
+      prepared = { statement: this.database().prepare(text), mayInsert: MAY_INSERT.test(text) };
       if (this.statements.size >= STATEMENT_CACHE_SIZE) {
         const [oldest, kept] = this.statements.entries().next().value!;
         this.statements.delete(oldest);
-        kept.free();
+        kept.statement.free();
       }
     }
-    this.statements.set(statement, stmt);
-    return stmt;
+    this.statements.set(text, prepared);
+    return prepared;
   }
 
   private forgetStatements(): void {
-    for (const stmt of this.statements.values()) stmt.free();
+    for (const prepared of this.statements.values()) prepared.statement.free();
     this.statements.clear();
   }
 
