@@ -296,7 +296,7 @@ describe('QuellorDatabaseService migration run cut short', () => {
       const connection = await super.createConnection(...args);
       const run = connection.run.bind(connection);
       connection.run = async (statement: string, values?: readonly SqlValue[]): Promise<RunResult> => {
-        if (statement.includes('INTO migrations') && values?.[0] === this.step) {
+        if (statement.includes('INTO migrations') && values?.includes(this.step)) {
           await killProcess(this.files);
           this.onKilled();
           return new Promise<never>(() => undefined);
@@ -346,6 +346,18 @@ describe('QuellorDatabaseService over the device plugin', () => {
     expect(plugin.queried).toContain('SELECT count(*) FROM devices;');
     // The fake refuses as the device does.
     await expect(database.connection!.execute('SELECT 1;')).rejects.toThrow(/query or rawQuery/);
+    // The steps around it take one plugin call for each stretch.
+    expect(plugin.calls.filter((call) => call === 'executeSet')).toHaveLength(2);
+  });
+
+  it('skips only the failing step of a stretch, and records the others', async () => {
+    const files = await databaseAtStep(50, async (c) => {
+      await c.execute('ALTER TABLE device_by_measurement ADD COLUMN data7MaxValue REAL;');
+    });
+    const { database, logger } = pluginStack(new FakeSqlitePlugin({ refuseRowsOnExecute: true }, files));
+    await database.initDatabase();
+    expect(await recorded(database.connection!)).toEqual([...steps(1, 59), ...steps(61, 124)]);
+    expect(logger.texts('error')).toEqual([expect.stringMatching(/step 60 .*duplicate column name: data7MaxValue/)]);
   });
 
   it.each([

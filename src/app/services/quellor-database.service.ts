@@ -5,13 +5,14 @@ import { createSchemaMigration } from '../database/schema_migration';
 import { Environment } from '../../environments/environment.model';
 import { Logger, errorToJson } from '../platform/logger';
 import { PlatformLanguage } from '../platform/language/platform-language';
-import { SqliteConnection, SqlitePlatform } from '../platform/sqlite/sqlite';
+import { BoundStatement, SqliteConnection, SqlitePlatform } from '../platform/sqlite/sqlite';
 import { ConnectionLock, TransactionalConnection } from '../platform/sqlite/transactional-connection';
 import { DEFAULT_LANGUAGE, Translator } from '../platform/translation/translator';
 
 const ENCRYPTION_MODE = 'no-encryption';
 const DATABASE_VERSION = 1;
 const READ_ONLY = false;
+const RECORD_STEP = 'INSERT INTO migrations (sequence_number) VALUES (?)';
 
 /** Called after a migration run that applied steps, before the database counts as initialised. */
 export type MigrationListener = () => Promise<unknown>;
@@ -137,19 +138,20 @@ export class QuellorDatabaseService {
       );
       const highest = latest ? Number(latest.sequence_number) : 0;
       const steps = await this.schema();
-      for (let n = highest + 1; n <= steps.length; n++) {
-        try {
-          // A step and its record commit together: a step applied but unrecorded would run again at the next start.
-          await connection.transaction(async (tx) => {
-            const step = steps[n - 1];
-            // Some platforms refuse a statement that answers rows on execute.
-            await (answersRows(step) ? tx.query(step) : tx.execute(step));
-            await tx.run('INSERT INTO migrations (sequence_number) VALUES (?)', [n]);
-          });
-          applied++;
-        } catch (error) {
-          this.logger.error(`JURN migration step ${n} failed`, errorToJson(error));
+      let n = highest + 1;
+      while (n <= steps.length) {
+        // Steps that answer no rows run a stretch at a time, each with its record, in one transaction; when
+        // one of them fails, the stretch runs again step by step so that only the failing step is skipped.
+        // Some platforms refuse a statement that answers rows among them, so such a step runs alone.
+        let end = n;
+        while (end <= steps.length && !answersRows(steps[end - 1])) end++;
+        if (end - n > 1 && (await this.runStretch(connection, steps, n, end))) {
+          applied += end - n;
+        } else {
+          for (let k = n; k < end; k++) applied += await this.runStep(connection, steps, k);
         }
+        if (end <= steps.length) applied += await this.runStep(connection, steps, end);
+        n = end + 1;
       }
     } finally {
       await release();
@@ -158,6 +160,38 @@ export class QuellorDatabaseService {
       await this.notifyMigrated();
     }
     this.dbInitialized = true;
+  }
+
+  /** Runs steps `from` to `to` (exclusive), then their records, as one transaction; answers whether it committed. */
+  private async runStretch(connection: TransactionalConnection, steps: string[], from: number, to: number): Promise<boolean> {
+    const numbers = Array.from({ length: to - from }, (_, i) => from + i);
+    const statements: BoundStatement[] = numbers.map((n) => ({ statement: steps[n - 1] }));
+    statements.push({
+      statement: 'INSERT INTO migrations (sequence_number) VALUES ' + numbers.map(() => '(?)').join(', '),
+      values: numbers,
+    });
+    try {
+      await connection.runAll(statements);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Runs one step with its record in one transaction; answers 1 when it committed, 0 when it failed and was logged. */
+  private async runStep(connection: TransactionalConnection, steps: string[], n: number): Promise<number> {
+    const step = steps[n - 1];
+    try {
+      // A step and its record commit together: a step applied but unrecorded would run again at the next start.
+      await connection.transaction(async (tx) => {
+        await (answersRows(step) ? tx.query(step) : tx.execute(step));
+        await tx.run(RECORD_STEP, [n]);
+      });
+      return 1;
+    } catch (error) {
+      this.logger.error(`JURN migration step ${n} failed`, errorToJson(error));
+      return 0;
+    }
   }
 
   private async notifyMigrated(): Promise<void> {

@@ -123,6 +123,39 @@ class FakePluginConnection implements SqlitePluginConnection {
     return { changes: { changes: db.getRowsModified() - before } };
   }
 
+  async executeSet(set: { statement: string; values?: unknown[] }[], transaction = true): Promise<{ changes: Changes }> {
+    this.plugin.calls.push('executeSet');
+    const db = this.db();
+    const before = db.getRowsModified();
+    if (transaction) db.exec('BEGIN');
+    try {
+      for (const { statement, values = [] } of set) {
+        await this.plugin.options.beforeStatement?.(statement, values);
+        let count = 0;
+        for (const prepared of db.iterateStatements(statement)) {
+          try {
+            // The browser engine runs every statement of an entry; a device compiles one.
+            if (++count > 1 && !this.plugin.options.store) throw new Error('executeSet: one statement per entry');
+            if (this.plugin.options.refuseRowsOnExecute && prepared.getColumnNames().length > 0) {
+              throw new Error('Queries can be performed using SQLiteDatabase query or rawQuery methods only.');
+            }
+            if (values.length > 0) prepared.bind(values as never);
+            while (prepared.step()) {
+              // run it to its end
+            }
+          } finally {
+            prepared.free();
+          }
+        }
+      }
+      if (transaction) db.exec('COMMIT');
+    } catch (error) {
+      if (transaction) db.exec('ROLLBACK');
+      throw error;
+    }
+    return { changes: { changes: db.getRowsModified() - before } };
+  }
+
   async query(statement: string, values: unknown[] = []): Promise<{ values: unknown[] }> {
     this.plugin.calls.push('query');
     this.plugin.queried.push(statement);

@@ -61,7 +61,7 @@ describe('the SQLite plugin layer in the browser build', () => {
     const dead = new Promise<void>((resolve) => (killed = resolve));
     const first = browserStart(store, {
       beforeStatement: (statement, values) => {
-        if (statement.includes('INTO migrations') && values[0] === 60) {
+        if (statement.includes('INTO migrations') && values.includes(60)) {
           killed();
           return new Promise<never>(() => undefined);
         }

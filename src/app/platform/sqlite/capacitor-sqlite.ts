@@ -1,12 +1,12 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { CapacitorSQLite, SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
-import { RunResult, SqlRow, SqlValue, SqliteConnection, SqlitePlatform } from './sqlite';
+import { BoundStatement, RunResult, SqlRow, SqlValue, SqliteConnection, SqlitePlatform } from './sqlite';
 
 /** What this layer uses of one of the plugin's connections. */
 export type SqlitePluginConnection = Pick<
   SQLiteDBConnection,
-  'open' | 'execute' | 'query' | 'run' | 'beginTransaction' | 'commitTransaction' | 'rollbackTransaction'
+  'open' | 'execute' | 'executeSet' | 'query' | 'run' | 'beginTransaction' | 'commitTransaction' | 'rollbackTransaction'
 >;
 
 /** What this layer uses of the plugin's registry of connections. */
@@ -132,6 +132,17 @@ export class CapacitorSqliteConnection implements SqliteConnection {
     await this.changed();
   }
 
+  async runAll(statements: readonly BoundStatement[]): Promise<void> {
+    // One call into the plugin, which runs the set in a transaction of its own. The browser
+    // engine also takes a text of several statements as one entry, far quicker than one each.
+    const set = this.save ? joinUnbound(statements) : statements;
+    await this.db.executeSet(
+      set.map(({ statement, values }) => ({ statement, values: [...(values ?? [])] })),
+      true,
+    );
+    await this.changed();
+  }
+
   async query<T = SqlRow>(statement: string, values: readonly SqlValue[] = []): Promise<T[]> {
     const result = await this.db.query(statement, [...values]);
     const rows = (result.values ?? []) as SqlRow[];
@@ -186,4 +197,25 @@ export class CapacitorSqliteConnection implements SqliteConnection {
       throw error;
     }
   }
+}
+
+/** Runs of statements without values joined into one text each, the others as they are. */
+function joinUnbound(statements: readonly BoundStatement[]): BoundStatement[] {
+  const joined: BoundStatement[] = [];
+  let text: string[] = [];
+  const flush = () => {
+    if (text.length > 0) joined.push({ statement: text.join('\n') });
+    text = [];
+  };
+  for (const entry of statements) {
+    if (entry.values?.length) {
+      flush();
+      joined.push(entry);
+    } else {
+      const statement = entry.statement.trim();
+      text.push(statement.endsWith(';') ? statement : statement + ';');
+    }
+  }
+  flush();
+  return joined;
 }

@@ -1,4 +1,4 @@
-import { RunResult, SqlRow, SqlValue, SqliteConnection } from './sqlite';
+import { BoundStatement, RunResult, SqlRow, SqlValue, SqliteConnection } from './sqlite';
 
 /**
  * Turn-taking on one named database: statements and transactions run one at a
@@ -54,6 +54,19 @@ export class TransactionalConnection implements SqliteConnection {
 
   rollbackTransaction(): Promise<void> {
     throw new Error('Use transaction()');
+  }
+
+  /** Runs statements that answer no rows, in order, as one transaction: all of them or none. */
+  runAll(statements: readonly BoundStatement[]): Promise<void> {
+    const inner = this.inner;
+    if (inner.runAll) {
+      return this.lock.hold(() => inner.runAll!(statements));
+    }
+    return this.transaction(async (tx) => {
+      for (const { statement, values } of statements) {
+        await (values?.length ? tx.run(statement, values) : tx.execute(statement));
+      }
+    });
   }
 
   /** Holds the store's writes back (see `SqliteConnection`); the write at release takes its turn like a statement. */
