@@ -154,7 +154,8 @@ export class QuellorDatabaseService {
         n = end + 1;
       }
     } finally {
-      await release();
+      // The database works on from memory; the next write that is saved takes everything with it.
+      await release().catch((error) => this.logger.error('JURN database not saved', errorToJson(error)));
     }
     if (applied > 0) {
       await this.notifyMigrated();

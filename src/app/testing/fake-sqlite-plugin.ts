@@ -12,6 +12,8 @@ export interface FakeSqlitePluginOptions {
    * new plugin over the same map is a reload.
    */
   store?: Map<string, Uint8Array>;
+  /** Fails every save to the store with this error, as a full IndexedDB does. */
+  saveFailure?: Error;
   /** Runs before each statement reaches the database; a test may end the process there. */
   beforeStatement?: (statement: string, values: readonly unknown[]) => Promise<void> | void;
 }
@@ -63,6 +65,7 @@ export class FakeSqlitePlugin implements SqlitePlugin {
     const { store } = this.options;
     const db = this.files.get(name);
     if (!store || !db) throw new Error(`SaveToStore: ${name} database not opened`);
+    if (this.options.saveFailure) throw this.options.saveFailure;
     if (this.registry.get(key(name, false))?.inTransaction) {
       // Export closes the engine's database, which would roll the open transaction back.
       throw new Error(`SaveToStore: ${name} has a transaction open`);

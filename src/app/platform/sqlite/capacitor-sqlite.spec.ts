@@ -77,6 +77,13 @@ describe('the SQLite plugin layer in the browser build', () => {
     const fresh = await createMigratedStack();
     expect(await databaseContents(next.database.connection!)).toEqual(await databaseContents(fresh.database.connection!));
   });
+  it('counts the database as ready when the store cannot take it, and logs that', async () => {
+    const start = browserStart(new Map(), { saveFailure: new Error('QuotaExceededError') });
+    await start.database.initDatabase();
+    expect(start.database.isDBInitialized()).toBe(true);
+    expect(start.logger.texts('error')).toEqual(['JURN database not saved {"name":"Error","message":"QuotaExceededError"}']);
+    expect(await start.database.connection!.query('SELECT count(*) AS n FROM migrations')).toEqual([{ n: 124 }]);
+  });
 });
 
 describe('the SQLite plugin layer', () => {
