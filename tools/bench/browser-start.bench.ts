@@ -33,11 +33,16 @@ let origin: string;
 
 function run(command: string, args: string[]): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { stdio: ['ignore', 'ignore', 'pipe'], env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
+    const child = spawn(command, args, {
+      stdio: ['ignore', 'ignore', 'pipe'],
+      env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+    });
     let errors = '';
     child.stderr.on('data', (chunk) => (errors += chunk));
     child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} failed:\n${errors}`))));
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} failed:\n${errors}`)),
+    );
   });
 }
 
@@ -103,14 +108,21 @@ function watchStart(logKey: string): void {
 
 /** The figures of the start the page has just made. */
 async function figures(page: Page): Promise<StartFigures> {
-  await page.waitForFunction(() => window.benchLogStoredAt !== undefined, null, { timeout: 60_000 });
+  await page.waitForFunction(() => window.benchLogStoredAt !== undefined, null, {
+    timeout: 60_000,
+  });
   return page.evaluate((key) => {
     const events = JSON.parse(localStorage.getItem(key)!) as { name: string; time: number }[];
     const db = events.findIndex((event) => event.name === 'db');
     // The log is stored when the start-up ends; the steps after the database's took the rest.
     const after = events.slice(db + 1).reduce((sum, event) => sum + event.time, 0);
     const writes = window.benchWrites!;
-    return { ready: window.benchLogStoredAt! - after, db: events[db].time, writes: writes.count, bytes: writes.bytes };
+    return {
+      ready: window.benchLogStoredAt! - after,
+      db: events[db].time,
+      writes: writes.count,
+      bytes: writes.bytes,
+    };
   }, STARTUP_LOG);
 }
 
@@ -123,7 +135,13 @@ const median = (values: number[]) => {
 test('browser database start-up', async () => {
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   try {
     const first: StartFigures[] = [];
@@ -134,7 +152,9 @@ test('browser database start-up', async () => {
       // A new context has an empty IndexedDB: a first start. The app closed and opened again in the
       // same context, which keeps IndexedDB and the caches, is a relaunch; a reload of that page follows.
       const context = await browser.newContext();
-      await context.route('**/*', (route) => (route.request().url().startsWith(origin) ? route.continue() : route.abort()));
+      await context.route('**/*', (route) =>
+        route.request().url().startsWith(origin) ? route.continue() : route.abort(),
+      );
       await context.addInitScript(watchStart, STARTUP_LOG);
       for (const runs of [first, relaunch]) {
         const page = await context.newPage();
@@ -154,7 +174,11 @@ test('browser database start-up', async () => {
     expect(failures).toEqual([]);
 
     const line = (name: string, runs: StartFigures[]) =>
-      `${name} ${median(runs.map((r) => r.ready)).toFixed(0).padStart(5)} ms until the database is ready (its start-up step ${median(runs.map((r) => r.db)).toFixed(0)} ms), ` +
+      `${name} ${median(runs.map((r) => r.ready))
+        .toFixed(0)
+        .padStart(
+          5,
+        )} ms until the database is ready (its start-up step ${median(runs.map((r) => r.db)).toFixed(0)} ms), ` +
       `${median(runs.map((r) => r.writes))} writes to IndexedDB (${(median(runs.map((r) => r.bytes)) / 1024).toFixed(0)} KiB)`;
     const ratio = median(first.map((r) => r.ready)) / median(relaunch.map((r) => r.ready));
     const lines = [

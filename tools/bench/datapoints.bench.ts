@@ -40,7 +40,15 @@ async function throughTables() {
   const stack = await createTableStack();
   await addDeviceWithProbe(stack, 'BENCH', 'ph', '4242');
   const device = (await stack.devices.getDevice('BENCH'))!;
-  const measurementId = (await stack.measurements.createMeasurement([device], 'bench', '', 'interval', START, 1, 1))!;
+  const measurementId = (await stack.measurements.createMeasurement(
+    [device],
+    'bench',
+    '',
+    'interval',
+    START,
+    1,
+    1,
+  ))!;
   return {
     async store(from: number, to: number): Promise<void> {
       for (let i = from; i < to; i++) {
@@ -54,7 +62,10 @@ async function throughTables() {
     },
     async check(samples: number): Promise<void> {
       const measurement = (await stack.measurements.getMeasurement(measurementId))!;
-      expect([measurement.number_of_datapoints, measurement.lastTS]).toEqual([samples, START + samples - 1]);
+      expect([measurement.number_of_datapoints, measurement.lastTS]).toEqual([
+        samples,
+        START + samples - 1,
+      ]);
     },
   };
 }
@@ -63,9 +74,20 @@ async function throughTables() {
 async function direct() {
   const stack = await createMigratedStack();
   const connection = stack.database.connection!;
-  const probeId = (await connection.run("INSERT INTO probes (type, serial) VALUES ('ph', '4243')")).lastId;
-  const deviceId = (await connection.run("INSERT INTO devices (ble_uuid, serial, probe_id) VALUES ('RAW', '77', ?)", [probeId])).lastId;
-  const measurementId = (await connection.run("INSERT INTO measurements (name, type, timestamp) VALUES ('raw', 'interval', ?)", [START])).lastId;
+  const probeId = (await connection.run("INSERT INTO probes (type, serial) VALUES ('ph', '4243')"))
+    .lastId;
+  const deviceId = (
+    await connection.run(
+      "INSERT INTO devices (ble_uuid, serial, probe_id) VALUES ('RAW', '77', ?)",
+      [probeId],
+    )
+  ).lastId;
+  const measurementId = (
+    await connection.run(
+      "INSERT INTO measurements (name, type, timestamp) VALUES ('raw', 'interval', ?)",
+      [START],
+    )
+  ).lastId;
   const db = stack.platform.files.get(environment.database)!;
   const begin = db.prepare('BEGIN TRANSACTION');
   const commit = db.prepare('COMMIT TRANSACTION');
@@ -86,14 +108,35 @@ async function direct() {
         if (stored.has(s.timestamp)) continue;
         stored.add(s.timestamp);
         begin.run();
-        insert.run([s.timestamp, measurementId, deviceId, probeId, s.note, s.lat, s.lng, s.data1, s.data2, s.data3, s.data4, s.data5, s.data6, s.data7, s.data8, s.data9, s.data10]);
+        insert.run([
+          s.timestamp,
+          measurementId,
+          deviceId,
+          probeId,
+          s.note,
+          s.lat,
+          s.lng,
+          s.data1,
+          s.data2,
+          s.data3,
+          s.data4,
+          s.data5,
+          s.data6,
+          s.data7,
+          s.data8,
+          s.data9,
+          s.data10,
+        ]);
         count.run([s.timestamp, s.timestamp, measurementId]);
         commit.run();
       }
     },
     async check(samples: number): Promise<void> {
       for (const statement of [begin, commit, insert, count]) statement.free();
-      const [{ n }] = await connection.query<{ n: number }>('SELECT number_of_datapoints AS n FROM measurements WHERE id = ?', [measurementId]);
+      const [{ n }] = await connection.query<{ n: number }>(
+        'SELECT number_of_datapoints AS n FROM measurements WHERE id = ?',
+        [measurementId],
+      );
       expect(n).toBe(samples);
     },
   };
@@ -129,13 +172,16 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
 const perSample = (ms: number, samples: number) => (ms * 1000) / samples;
-const number = (value: number, digits = 0) => value.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
+const number = (value: number, digits = 0) =>
+  value.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
 
 test('datapoint store rate', async () => {
   // Warm up the engine and the JIT on both paths.
   await round(2_000);
 
-  const lines = [`samples   | tables µs/sample | direct µs/sample | rate ratio tables/direct (median of ${ROUNDS} rounds)`];
+  const lines = [
+    `samples   | tables µs/sample | direct µs/sample | rate ratio tables/direct (median of ${ROUNDS} rounds)`,
+  ];
   const tableTimes: number[] = [];
   const directTimes: number[] = [];
   const ratios: number[] = [];
@@ -157,7 +203,9 @@ test('datapoint store rate', async () => {
       `${number(samples).padStart(9)} | ${number(median(tables), 1).padStart(16)} | ${number(median(directs), 1).padStart(16)} | ${number(median(roundRatios), 2)}`,
     );
   }
-  lines.push(`median rate ratio over all rounds: ${number(median(ratios), 2)} (1.00: as fast as the direct work)`);
+  lines.push(
+    `median rate ratio over all rounds: ${number(median(ratios), 2)} (1.00: as fast as the direct work)`,
+  );
   const growth = (times: number[]) => number(times[times.length - 1] / times[0], 2);
   lines.push(
     `time per sample at ${number(SIZES[SIZES.length - 1])} samples against ${number(SIZES[0])}: ${growth(tableTimes)}x through the tables, ${growth(directTimes)}x direct`,

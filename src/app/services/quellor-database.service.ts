@@ -6,7 +6,10 @@ import { Environment } from '../../environments/environment.model';
 import { Logger, errorToJson } from '../platform/logger';
 import { PlatformLanguage } from '../platform/language/platform-language';
 import { BoundStatement, SqliteConnection, SqlitePlatform } from '../platform/sqlite/sqlite';
-import { ConnectionLock, TransactionalConnection } from '../platform/sqlite/transactional-connection';
+import {
+  ConnectionLock,
+  TransactionalConnection,
+} from '../platform/sqlite/transactional-connection';
 import { DEFAULT_LANGUAGE, Translator } from '../platform/translation/translator';
 
 const ENCRYPTION_MODE = 'no-encryption';
@@ -140,7 +143,7 @@ export class QuellorDatabaseService {
       const steps = await this.schema();
       let n = highest + 1;
       while (n <= steps.length) {
-        // Steps that answer no rows run a stretch at a time, each with its record, in one transaction; when
+        // Steps that answer no rows run a stretch at a time, with their records, in one transaction; when
         // one of them fails, the stretch runs again step by step so that only the failing step is skipped.
         // Some platforms refuse a statement that answers rows among them, so such a step runs alone.
         let end = n;
@@ -155,7 +158,9 @@ export class QuellorDatabaseService {
       }
     } finally {
       // The database works on from memory; the next write that is saved takes everything with it.
-      await release().catch((error) => this.logger.error('JURN database not saved', errorToJson(error)));
+      await release().catch((error) =>
+        this.logger.error('JURN database not saved', errorToJson(error)),
+      );
     }
     if (applied > 0) {
       await this.notifyMigrated();
@@ -164,11 +169,17 @@ export class QuellorDatabaseService {
   }
 
   /** Runs steps `from` to `to` (exclusive), then their records, as one transaction; answers whether it committed. */
-  private async runStretch(connection: TransactionalConnection, steps: string[], from: number, to: number): Promise<boolean> {
+  private async runStretch(
+    connection: TransactionalConnection,
+    steps: string[],
+    from: number,
+    to: number,
+  ): Promise<boolean> {
     const numbers = Array.from({ length: to - from }, (_, i) => from + i);
     const statements: BoundStatement[] = numbers.map((n) => ({ statement: steps[n - 1] }));
     statements.push({
-      statement: 'INSERT INTO migrations (sequence_number) VALUES ' + numbers.map(() => '(?)').join(', '),
+      statement:
+        'INSERT INTO migrations (sequence_number) VALUES ' + numbers.map(() => '(?)').join(', '),
       values: numbers,
     });
     try {
@@ -180,7 +191,11 @@ export class QuellorDatabaseService {
   }
 
   /** Runs one step with its record in one transaction; answers 1 when it committed, 0 when it failed and was logged. */
-  private async runStep(connection: TransactionalConnection, steps: string[], n: number): Promise<number> {
+  private async runStep(
+    connection: TransactionalConnection,
+    steps: string[],
+    n: number,
+  ): Promise<number> {
     const step = steps[n - 1];
     try {
       // A step and its record commit together: a step applied but unrecorded would run again at the next start.
@@ -215,7 +230,13 @@ export class QuellorDatabaseService {
   }
 
   private async openNewConnection(): Promise<SqliteConnection> {
-    const connection = await this.sqlite.createConnection(this.name, false, ENCRYPTION_MODE, DATABASE_VERSION, READ_ONLY);
+    const connection = await this.sqlite.createConnection(
+      this.name,
+      false,
+      ENCRYPTION_MODE,
+      DATABASE_VERSION,
+      READ_ONLY,
+    );
     await connection.open();
     return connection;
   }

@@ -53,8 +53,15 @@ export class FakeSqlitePlugin implements SqlitePlugin {
     return connection;
   }
 
-  async createConnection(name: string, _encrypted: boolean, _mode: string, _version: number, readonly: boolean): Promise<SqlitePluginConnection> {
-    if (this.registry.has(key(name, readonly))) throw new Error(`CreateConnection: Connection ${name} already exists`);
+  async createConnection(
+    name: string,
+    _encrypted: boolean,
+    _mode: string,
+    _version: number,
+    readonly: boolean,
+  ): Promise<SqlitePluginConnection> {
+    if (this.registry.has(key(name, readonly)))
+      throw new Error(`CreateConnection: Connection ${name} already exists`);
     const connection = new FakePluginConnection(name, this);
     this.registry.set(key(name, readonly), connection);
     return connection;
@@ -109,7 +116,9 @@ class FakePluginConnection implements SqlitePluginConnection {
       for (const statement of db.iterateStatements(statements)) {
         try {
           if (this.plugin.options.refuseRowsOnExecute && statement.getColumnNames().length > 0) {
-            throw new Error('Queries can be performed using SQLiteDatabase query or rawQuery methods only.');
+            throw new Error(
+              'Queries can be performed using SQLiteDatabase query or rawQuery methods only.',
+            );
           }
           while (statement.step()) {
             // run it to its end
@@ -126,7 +135,10 @@ class FakePluginConnection implements SqlitePluginConnection {
     return { changes: { changes: db.getRowsModified() - before } };
   }
 
-  async executeSet(set: { statement: string; values?: unknown[] }[], transaction = true): Promise<{ changes: Changes }> {
+  async executeSet(
+    set: { statement: string; values?: unknown[] }[],
+    transaction = true,
+  ): Promise<{ changes: Changes }> {
     this.plugin.calls.push('executeSet');
     const db = this.db();
     const before = db.getRowsModified();
@@ -138,9 +150,12 @@ class FakePluginConnection implements SqlitePluginConnection {
         for (const prepared of db.iterateStatements(statement)) {
           try {
             // The browser engine runs every statement of an entry; a device compiles one.
-            if (++count > 1 && !this.plugin.options.store) throw new Error('executeSet: one statement per entry');
+            if (++count > 1 && !this.plugin.options.store)
+              throw new Error('executeSet: one statement per entry');
             if (this.plugin.options.refuseRowsOnExecute && prepared.getColumnNames().length > 0) {
-              throw new Error('Queries can be performed using SQLiteDatabase query or rawQuery methods only.');
+              throw new Error(
+                'Queries can be performed using SQLiteDatabase query or rawQuery methods only.',
+              );
             }
             if (values.length > 0) prepared.bind(values as never);
             while (prepared.step()) {
@@ -174,7 +189,11 @@ class FakePluginConnection implements SqlitePluginConnection {
     }
   }
 
-  async run(statement: string, values: unknown[] = [], transaction = true): Promise<{ changes: Changes }> {
+  async run(
+    statement: string,
+    values: unknown[] = [],
+    transaction = true,
+  ): Promise<{ changes: Changes }> {
     this.plugin.calls.push('run');
     await this.plugin.options.beforeStatement?.(statement, values);
     const db = this.db();

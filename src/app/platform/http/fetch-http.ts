@@ -8,7 +8,9 @@ export class FetchHttp extends Http {
     const headers: Record<string, string> = { ...request.headers };
     let body: string | undefined;
     // Header names are case-insensitive: a caller's own content type is kept as the only one.
-    const hasContentType = Object.keys(headers).some((name) => name.toLowerCase() === 'content-type');
+    const hasContentType = Object.keys(headers).some(
+      (name) => name.toLowerCase() === 'content-type',
+    );
     if (request.json !== undefined) {
       body = JSON.stringify(request.json);
       if (!hasContentType) headers['Content-Type'] = 'application/json';
@@ -30,7 +32,12 @@ export class FetchHttp extends Http {
       let response: Response;
       let text: string;
       try {
-        response = await fetch(request.url, { method: request.method, headers, body, signal: abort.signal });
+        response = await fetch(request.url, {
+          method: request.method,
+          headers,
+          body,
+          signal: abort.signal,
+        });
         text = await response.text();
       } catch {
         throw timedOut
@@ -44,13 +51,23 @@ export class FetchHttp extends Http {
           parsed = JSON.parse(text);
         } catch {
           if (ok) {
-            throw new HttpError('parse', `${request.method} answered ${response.status} with a body that is not JSON`, response.status, text);
+            throw new HttpError(
+              'parse',
+              `${request.method} answered ${response.status} with a body that is not JSON`,
+              response.status,
+              text,
+            );
           }
           parsed = text;
         }
       }
       if (!ok) {
-        throw new HttpError('status', `${request.method} answered ${response.status}`, response.status, parsed);
+        throw new HttpError(
+          'status',
+          `${request.method} answered ${response.status}`,
+          response.status,
+          parsed,
+        );
       }
       return { status: response.status, body: parsed as T };
     } finally {

@@ -10,7 +10,9 @@ export class PreferencesKeyValueStore extends KeyValueStore {
   load(): Promise<void> {
     this.loaded ??= (async () => {
       const { keys } = await Preferences.keys();
-      const entries = await Promise.all(keys.map(async (key) => [key, (await Preferences.get({ key })).value] as const));
+      const entries = await Promise.all(
+        keys.map(async (key) => [key, (await Preferences.get({ key })).value] as const),
+      );
       for (const [key, value] of entries) {
         // A write made while loading is newer than what was read.
         if (value !== null && !this.values.has(key)) {

@@ -10,11 +10,20 @@ import { createMigratedStack } from '../../testing/database';
 import { PluginSqlitePlatform } from './capacitor-sqlite';
 
 /** The browser build: a database in memory, kept across reloads only in `store`. */
-function browserStart(store: Map<string, Uint8Array>, options: Omit<FakeSqlitePluginOptions, 'store'> = {}) {
+function browserStart(
+  store: Map<string, Uint8Array>,
+  options: Omit<FakeSqlitePluginOptions, 'store'> = {},
+) {
   const plugin = new FakeSqlitePlugin({ ...options, store });
   const platform = new PluginSqlitePlatform(plugin, { start: async () => undefined });
   const logger = new RecordingLogger();
-  const database = new QuellorDatabaseService(platform, new FixedPlatformLanguage('en-US'), new MemoryTranslator(), logger, environment);
+  const database = new QuellorDatabaseService(
+    platform,
+    new FixedPlatformLanguage('en-US'),
+    new MemoryTranslator(),
+    logger,
+    environment,
+  );
   return { plugin, platform, database, logger };
 }
 
@@ -32,16 +41,24 @@ describe('the SQLite plugin layer in the browser build', () => {
     expect(relaunch.plugin.saves()).toBeLessThanOrEqual(1);
     expect(relaunch.logger.texts('error')).toEqual([]);
     const fresh = await createMigratedStack();
-    expect(await databaseContents(relaunch.database.connection!)).toEqual(await databaseContents(fresh.database.connection!));
+    expect(await databaseContents(relaunch.database.connection!)).toEqual(
+      await databaseContents(fresh.database.connection!),
+    );
   });
 
   it.each([
-    ['a committed transaction', (c: Awaited<ReturnType<QuellorDatabaseService['createConnection']>>) =>
-      c.transaction(async (tx) => {
-        await tx.run("INSERT INTO measurements (name) VALUES ('kept')");
-      })],
-    ['a plain write', (c: Awaited<ReturnType<QuellorDatabaseService['createConnection']>>) =>
-      c.run("INSERT INTO measurements (name) VALUES ('kept')").then(() => undefined)],
+    [
+      'a committed transaction',
+      (c: Awaited<ReturnType<QuellorDatabaseService['createConnection']>>) =>
+        c.transaction(async (tx) => {
+          await tx.run("INSERT INTO measurements (name) VALUES ('kept')");
+        }),
+    ],
+    [
+      'a plain write',
+      (c: Awaited<ReturnType<QuellorDatabaseService['createConnection']>>) =>
+        c.run("INSERT INTO measurements (name) VALUES ('kept')").then(() => undefined),
+    ],
   ])('writes %s to the store once it has committed, never mid-transaction', async (_, write) => {
     const store = new Map<string, Uint8Array>();
     const first = browserStart(store);
@@ -52,7 +69,9 @@ describe('the SQLite plugin layer in the browser build', () => {
 
     const reloaded = browserStart(store);
     await reloaded.database.initDatabase();
-    expect(await reloaded.database.connection!.query('SELECT name FROM measurements')).toEqual([{ name: 'kept' }]);
+    expect(await reloaded.database.connection!.query('SELECT name FROM measurements')).toEqual([
+      { name: 'kept' },
+    ]);
   });
 
   it('a first start cut short leaves the store as it was; the next start runs every step', async () => {
@@ -75,14 +94,20 @@ describe('the SQLite plugin layer in the browser build', () => {
     const next = browserStart(store);
     await next.database.initDatabase();
     const fresh = await createMigratedStack();
-    expect(await databaseContents(next.database.connection!)).toEqual(await databaseContents(fresh.database.connection!));
+    expect(await databaseContents(next.database.connection!)).toEqual(
+      await databaseContents(fresh.database.connection!),
+    );
   });
   it('counts the database as ready when the store cannot take it, and logs that', async () => {
     const start = browserStart(new Map(), { saveFailure: new Error('QuotaExceededError') });
     await start.database.initDatabase();
     expect(start.database.isDBInitialized()).toBe(true);
-    expect(start.logger.texts('error')).toEqual(['JURN database not saved {"name":"Error","message":"QuotaExceededError"}']);
-    expect(await start.database.connection!.query('SELECT count(*) AS n FROM migrations')).toEqual([{ n: 124 }]);
+    expect(start.logger.texts('error')).toEqual([
+      'JURN database not saved {"name":"Error","message":"QuotaExceededError"}',
+    ]);
+    expect(await start.database.connection!.query('SELECT count(*) AS n FROM migrations')).toEqual([
+      { n: 124 },
+    ]);
   });
 });
 
@@ -96,7 +121,13 @@ describe('the SQLite plugin layer', () => {
 
   it('writes no store on a device, where every commit is on disk', async () => {
     const plugin = new FakeSqlitePlugin();
-    const database = new QuellorDatabaseService(new PluginSqlitePlatform(plugin, null), new FixedPlatformLanguage('en'), new MemoryTranslator(), new RecordingLogger(), environment);
+    const database = new QuellorDatabaseService(
+      new PluginSqlitePlatform(plugin, null),
+      new FixedPlatformLanguage('en'),
+      new MemoryTranslator(),
+      new RecordingLogger(),
+      environment,
+    );
     await database.initDatabase();
     await (await database.createConnection()).run("INSERT INTO measurements (name) VALUES ('a')");
     expect(plugin.saves()).toBe(0);

@@ -1,12 +1,26 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { CapacitorSQLite, SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
-import { BoundStatement, RunResult, SqlRow, SqlValue, SqliteConnection, SqlitePlatform } from './sqlite';
+import {
+  BoundStatement,
+  RunResult,
+  SqlRow,
+  SqlValue,
+  SqliteConnection,
+  SqlitePlatform,
+} from './sqlite';
 
 /** What this layer uses of one of the plugin's connections. */
 export type SqlitePluginConnection = Pick<
   SQLiteDBConnection,
-  'open' | 'execute' | 'executeSet' | 'query' | 'run' | 'beginTransaction' | 'commitTransaction' | 'rollbackTransaction'
+  | 'open'
+  | 'execute'
+  | 'executeSet'
+  | 'query'
+  | 'run'
+  | 'beginTransaction'
+  | 'commitTransaction'
+  | 'rollbackTransaction'
 >;
 
 /** What this layer uses of the plugin's registry of connections. */
@@ -65,13 +79,19 @@ export class PluginSqlitePlatform extends SqlitePlatform {
     readonly: boolean,
   ): Promise<SqliteConnection> {
     await this.whenReady();
-    return this.wrap(name, await this.plugin.createConnection(name, encrypted, mode, version, readonly));
+    return this.wrap(
+      name,
+      await this.plugin.createConnection(name, encrypted, mode, version, readonly),
+    );
   }
 
   private wrap(name: string, db: SqlitePluginConnection): CapacitorSqliteConnection {
     let wrapper = this.wrappers.get(db);
     if (!wrapper) {
-      wrapper = new CapacitorSqliteConnection(db, this.browserStore ? () => this.plugin.saveToStore(name) : null);
+      wrapper = new CapacitorSqliteConnection(
+        db,
+        this.browserStore ? () => this.plugin.saveToStore(name) : null,
+      );
       this.wrappers.set(db, wrapper);
     }
     return wrapper;
@@ -92,7 +112,10 @@ export class PluginSqlitePlatform extends SqlitePlatform {
 export class CapacitorSqlitePlatform extends PluginSqlitePlatform {
   constructor() {
     const sqlite = new SQLiteConnection(CapacitorSQLite);
-    super(sqlite, Capacitor.getPlatform() === 'web' ? { start: () => startWebStore(sqlite) } : null);
+    super(
+      sqlite,
+      Capacitor.getPlatform() === 'web' ? { start: () => startWebStore(sqlite) } : null,
+    );
   }
 }
 
@@ -100,7 +123,10 @@ export class CapacitorSqlitePlatform extends PluginSqlitePlatform {
 async function startWebStore(sqlite: SQLiteConnection): Promise<void> {
   const { defineCustomElements } = await import('jeep-sqlite/loader');
   defineCustomElements(window);
-  const element = document.createElement('jeep-sqlite') as HTMLElement & { autoSave: boolean; wasmPath: string };
+  const element = document.createElement('jeep-sqlite') as HTMLElement & {
+    autoSave: boolean;
+    wasmPath: string;
+  };
   // The element would write the whole database after every statement, also inside a transaction's
   // work; this layer writes it after each change that commits instead.
   element.autoSave = false;

@@ -6,7 +6,10 @@ describe('TransactionalConnection', () => {
   async function setup() {
     const { database } = await createMigratedStack();
     const connection = await database.createConnection();
-    const names = async () => (await connection.query<{ name: string }>('SELECT name FROM measurements ORDER BY id')).map((r) => r.name);
+    const names = async () =>
+      (await connection.query<{ name: string }>('SELECT name FROM measurements ORDER BY id')).map(
+        (r) => r.name,
+      );
     return { connection, names };
   }
 
@@ -34,23 +37,29 @@ describe('TransactionalConnection', () => {
 
   it.each([
     ['run', (c: SqliteConnection) => c.run("INSERT INTO measurements (name) VALUES ('kept')")],
-    ['execute', (c: SqliteConnection) => c.execute("INSERT INTO measurements (name) VALUES ('kept');")],
-  ])('keeps a write issued through %s meanwhile out of a transaction that is rolled back', async (_, write) => {
-    const { connection, names } = await setup();
-    let inside!: () => void;
-    const entered = new Promise<void>((resolve) => (inside = resolve));
-    const failing = connection.transaction(async (tx) => {
-      await tx.run("INSERT INTO measurements (name) VALUES ('rolled back')");
-      inside();
-      await new Promise((resolve) => setTimeout(resolve, 5));
-      throw new Error('late failure');
-    });
-    await entered;
-    const other = write(connection);
-    await expect(failing).rejects.toThrow('late failure');
-    await other;
-    expect(await names()).toEqual(['kept']);
-  });
+    [
+      'execute',
+      (c: SqliteConnection) => c.execute("INSERT INTO measurements (name) VALUES ('kept');"),
+    ],
+  ])(
+    'keeps a write issued through %s meanwhile out of a transaction that is rolled back',
+    async (_, write) => {
+      const { connection, names } = await setup();
+      let inside!: () => void;
+      const entered = new Promise<void>((resolve) => (inside = resolve));
+      const failing = connection.transaction(async (tx) => {
+        await tx.run("INSERT INTO measurements (name) VALUES ('rolled back')");
+        inside();
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        throw new Error('late failure');
+      });
+      await entered;
+      const other = write(connection);
+      await expect(failing).rejects.toThrow('late failure');
+      await other;
+      expect(await names()).toEqual(['kept']);
+    },
+  );
 
   it('reads what a transaction committed, not what it had done so far', async () => {
     const { connection } = await setup();
