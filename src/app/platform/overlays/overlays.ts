@@ -1,6 +1,3 @@
-import { Injectable } from '@angular/core';
-import { AlertController, ToastController } from '@ionic/angular';
-
 export interface AlertButton {
   text: string;
   role?: 'cancel' | 'confirm' | 'destructive';
@@ -25,39 +22,4 @@ export abstract class Overlays {
   /** Completes once the alert is shown, not when it is answered. */
   abstract alert(options: AlertOptions): Promise<void>;
   abstract toast(options: ToastOptions): Promise<void>;
-}
-
-/** Over Ionic's overlay controllers. */
-@Injectable()
-export class IonicOverlays extends Overlays {
-  constructor(
-    private readonly alerts: AlertController,
-    private readonly toasts: ToastController,
-  ) {
-    super();
-  }
-
-  async alert(options: AlertOptions): Promise<void> {
-    const alert = await this.alerts.create(options);
-    await alert.present();
-  }
-
-  async toast(options: ToastOptions): Promise<void> {
-    const toast = await this.toasts.create(options);
-    await toast.present();
-  }
-}
-
-/** Keeps what would be shown, for tests. */
-export class RecordingOverlays extends Overlays {
-  readonly alerts: AlertOptions[] = [];
-  readonly toasts: ToastOptions[] = [];
-
-  async alert(options: AlertOptions): Promise<void> {
-    this.alerts.push(options);
-  }
-
-  async toast(options: ToastOptions): Promise<void> {
-    this.toasts.push(options);
-  }
 }

@@ -11,6 +11,12 @@ export interface RunResult {
   lastId: number;
 }
 
+/** A statement with the values bound to it. */
+export interface BoundStatement {
+  statement: string;
+  values?: readonly SqlValue[];
+}
+
 /** One connection to a named database. */
 export interface SqliteConnection {
   open(): Promise<void>;
@@ -23,6 +29,17 @@ export interface SqliteConnection {
   beginTransaction(): Promise<void>;
   commitTransaction(): Promise<void>;
   rollbackTransaction(): Promise<void>;
+  /**
+   * Where the platform can take them in one call: runs the statements, none
+   * answering rows, in order as one transaction, all of them or none.
+   */
+  runAll?(statements: readonly BoundStatement[]): Promise<void>;
+  /**
+   * Only where the database lives in memory and is written whole to a store
+   * (the browser build): holds the writes to the store back until the answered
+   * release is called, which writes once when anything changed meanwhile.
+   */
+  holdSaves?(): () => Promise<void>;
 }
 
 /**
