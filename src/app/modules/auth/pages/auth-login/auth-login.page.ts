@@ -5,7 +5,6 @@ import { Logger, errorToJson } from '@app/platform/logger';
 import { Overlays } from '@app/platform/overlays/overlays';
 import { Translator } from '@app/platform/translation/translator';
 import { AuthService } from '@app/services/auth.service';
-import { BUILT_IN_LOGO } from '@app/services/style.service';
 import { emailAddressValidator, errorToastOptions } from '../../auth-forms';
 import { forgotPasswordLink, loginCredentials, loginOutcome } from './auth-login.logic';
 
@@ -19,7 +18,6 @@ export type LoginForm = FormGroup<{ username: FormControl<string>; password: For
   standalone: false,
 })
 export class AuthLoginPage {
-  readonly logo = BUILT_IN_LOGO;
   readonly form: LoginForm = new FormGroup({
     username: new FormControl('', {
       nonNullable: true,
