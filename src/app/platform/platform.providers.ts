@@ -5,6 +5,7 @@ import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/
 import { AppLifecycle } from './app-lifecycle/app-lifecycle';
 import { CapacitorAppLifecycle } from './app-lifecycle/capacitor-app-lifecycle';
 import { WebAppLifecycle } from './app-lifecycle/web-app-lifecycle';
+import { provideBleCentral } from './bluetooth/ble-central.providers';
 import { Clock } from './clock';
 import { CrashReporter } from './crash-reporting/crash-reporter';
 import { SentryCrashReporter } from './crash-reporting/sentry-crash-reporter';
@@ -34,6 +35,9 @@ import { MemorySecureStore } from './secure-storage/memory-secure-store';
 import { SecureStore } from './secure-storage/secure-store';
 import { CapacitorSplashScreen } from './splash/capacitor-splash-screen';
 import { SplashScreen } from './splash/splash-screen';
+import { CapacitorOutsidePage } from './outside-page/capacitor-outside-page';
+import { OutsidePage } from './outside-page/outside-page';
+import { WebOutsidePage } from './outside-page/web-outside-page';
 import { CapacitorSqlitePlatform } from './sqlite/capacitor-sqlite';
 import { SqlitePlatform } from './sqlite/sqlite';
 import { SystemClock } from './system-clock';
@@ -65,6 +69,8 @@ export function providePlatformLayers(): (Provider | ReturnType<typeof provideAp
     { provide: PositionSource, useClass: native ? CapacitorPositionSource : WebPositionSource },
     { provide: LocalNotifier, useClass: native ? CapacitorLocalNotifier : WebLocalNotifier },
     { provide: SecureStore, useClass: native ? KeychainSecureStore : MemorySecureStore },
+    { provide: OutsidePage, useClass: native ? CapacitorOutsidePage : WebOutsidePage },
+    provideBleCentral(),
     provideTranslateService({
       fallbackLang: DEFAULT_LANGUAGE,
       loader: provideTranslateLoader(() => createTranslateLoader(inject(HttpClient))),

@@ -4,6 +4,8 @@ import { AlertOptions, Overlays, ToastOptions } from '../platform/overlays/overl
 export class RecordingOverlays extends Overlays {
   readonly alerts: AlertOptions[] = [];
   readonly toasts: ToastOptions[] = [];
+  /** How often a toast was closed by the app. */
+  dismissals = 0;
 
   async alert(options: AlertOptions): Promise<void> {
     this.alerts.push(options);
@@ -11,5 +13,9 @@ export class RecordingOverlays extends Overlays {
 
   async toast(options: ToastOptions): Promise<void> {
     this.toasts.push(options);
+  }
+
+  async dismissToast(): Promise<void> {
+    this.dismissals++;
   }
 }

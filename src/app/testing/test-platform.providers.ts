@@ -37,6 +37,7 @@ import { FixedNetworkStatus } from '@app/testing/fixed-network-status';
 import { LocalNotifier } from '@app/platform/notifications/local-notifier';
 import { Overlays } from '@app/platform/overlays/overlays';
 import { RecordingOverlays } from '@app/testing/recording-overlays';
+import { OutsidePage } from '@app/platform/outside-page/outside-page';
 import { PositionSource } from '@app/platform/position/position-source';
 import { RandomSource } from '@app/platform/random';
 import { SeededRandomSource } from '@app/testing/seeded-random-source';
@@ -54,7 +55,7 @@ import { ConfigService } from '@app/services/config.service';
 import { QuellorDatabaseService } from '@app/services/quellor-database.service';
 import { environment } from '@env/environment';
 import { Environment } from '@env/environment.model';
-import { FakeLocalNotifier, FakePositionSource } from './platform-fakes';
+import { FakeLocalNotifier, FakePositionSource, RecordingOutsidePage } from './platform-fakes';
 import { RecordingLogger } from './recording-logger';
 
 export interface TestPlatformOptions {
@@ -109,6 +110,7 @@ export function provideTestPlatform(
     double(PositionSource, FakePositionSource, () => new FakePositionSource()),
     double(LocalNotifier, FakeLocalNotifier, () => new FakeLocalNotifier()),
     double(SecureStore, MemorySecureStore, () => new MemorySecureStore()),
+    double(OutsidePage, RecordingOutsidePage, () => new RecordingOutsidePage()),
     double(Clock, ManualClock, () => new ManualClock(options.now ?? 1_700_000_000_000)),
     double(Logger, RecordingLogger, () => new RecordingLogger()),
     double(UuidSource, SequenceUuidSource, () => new SequenceUuidSource()),

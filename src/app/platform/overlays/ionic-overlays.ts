@@ -21,4 +21,9 @@ export class IonicOverlays extends Overlays {
     const toast = await this.toasts.create(options);
     await toast.present();
   }
+
+  async dismissToast(): Promise<void> {
+    const top = await this.toasts.getTop();
+    await top?.dismiss();
+  }
 }
