@@ -36,8 +36,8 @@ describe('the device routes', () => {
     ['/device/C4:7F:0E:12:04:17/detail', '/device/C4:7F:0E:12:04:17/detail', DeviceDetailComponent],
     [
       '/device/C4:7F/calibration-preparation/ph',
-      PHDeviceCalibrationPreparationPage,
       '/device/C4:7F/calibration-preparation/ph',
+      PHDeviceCalibrationPreparationPage,
     ],
     ['/device/C4:7F:0E:12:04:17', '/device/overview', DeviceOverviewPage],
     ['/device/C4:7F/unknown', '/device/overview', DeviceOverviewPage],
