@@ -95,10 +95,6 @@ export class DeviceOverviewPage implements OnInit {
   readonly webshopClean: string;
   private readonly appName: string;
   private readonly contactEmail: string;
-  readonly addDeviceDisabled = addDeviceDisabled;
-  readonly isDemo = isDemoDevice;
-  /** Disconnected by the user, so only a Reconnect brings it back. */
-  readonly manuallyDisconnected = (device: QuellorDevice) => Number(device.disconnected) === 1;
 
   private readonly rebuilds = new RebuildQueue(() => this.rebuild());
   /** The connected list of the last rebuild, which the background rule goes through. */
@@ -192,6 +188,19 @@ export class DeviceOverviewPage implements OnInit {
         void this.link.showBlueToothError();
       }
     });
+  }
+
+  addDeviceDisabled(connectedEntries: number): boolean {
+    return addDeviceDisabled(connectedEntries);
+  }
+
+  isDemo(device: QuellorDevice): boolean {
+    return isDemoDevice(device);
+  }
+
+  /** Disconnected by the user, so only a Reconnect brings it back. */
+  manuallyDisconnected(device: QuellorDevice): boolean {
+    return Number(device.disconnected) === 1;
   }
 
   /** Every time the screen shows: the add-device scan ends here. */
