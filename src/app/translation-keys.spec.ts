@@ -24,6 +24,12 @@ const DYNAMIC_KEYS: Record<string, string[]> = {
   'device_types.*.probeName': [PH_OPTIONS, POET_OPTIONS, POET_NOPH_OPTIONS, EC_OPTIONS, PRESSURE_OPTIONS].map(
     (options) => `device_types.${options.id}.probeName`,
   ),
+  // A threshold notification names the field by "app.denotation." + a boundary field of its probe type.
+  'app.denotation.*': [
+    ...new Set(
+      [PH_OPTIONS, POET_OPTIONS, POET_NOPH_OPTIONS, EC_OPTIONS, PRESSURE_OPTIONS].flatMap((options) => options.boundaryFields),
+    ),
+  ].map((field) => 'app.denotation.' + field),
   // The settings picker shows "settings.options." + an option's stored label.
   'settings.options.*': [LANGUAGE_OPTIONS, TEMPERATURE_OPTIONS].flatMap((list) =>
     (JSON.parse(list) as { label: string }[]).map((option) => 'settings.options.' + option.label),
