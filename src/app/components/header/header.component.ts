@@ -19,6 +19,8 @@ export class HeaderComponent implements OnInit, AfterViewInit {
   /** Shows a back button: to the previous screen, or to "/" when there is none. */
   @Input() btnBack = false;
   @Input() logo = true;
+  /** Shows the busy indicator at the end side. */
+  @Input() showLoader = false;
 
   logoUrl = BUILT_IN_LOGO;
   readonly logoHeight: number;
