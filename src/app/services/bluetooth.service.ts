@@ -2,7 +2,7 @@ import { Inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
 import { BehaviorSubject, Observable, Subject } from 'rxjs';
 import { DeviceState, IntervalState, SampleKind, WatcherEntry } from '../contracts/bluetooth';
-import { ScanResult } from '../contracts/connection';
+import { ConnectionResult, ScanResult } from '../contracts/connection';
 import { QuellorDevice } from '../contracts/device';
 import { QuellorBoundary } from '../contracts/measurement';
 import { DataColumn, ProbeUpdate, ProbeUpdateEntry, ProbeValues } from '../contracts/probe-values';
@@ -10,26 +10,51 @@ import {
   BATTERY_CHARACTERISTIC,
   BATTERY_SERVICE,
   CHARACTERISTIC_CURRENT_SAMPLE,
+  CHARACTERISTIC_DEVICE_NAME,
   CHARACTERISTIC_LOG_CONTROL,
   CHARACTERISTIC_LOG_SAMPLE,
   CHARACTERISTIC_PROBE_INFO,
+  CHARACTERISTIC_TRANSMITTER_INFO,
   PROBE_SERVICE,
   decodeBatteryLevel,
+  decodeDeviceName,
   decodeLogControl,
+  decodeTransmitterSerial,
   encodeLogControl,
+  placeholderProbeInfo,
   sampleWords,
 } from '../helpers/bluetooth';
-import { ByteSource } from '../helpers/endian';
+import { ByteSource, toByteArray } from '../helpers/endian';
 import { AppLifecycle } from '../platform/app-lifecycle/app-lifecycle';
-import { BleCentral, BleScanHit, BleScanStop, numbersToDataView } from '../platform/bluetooth/ble-central';
+import { BleCentral, BlePeripheral, BleScanHit, numbersToDataView, textToDataView } from '../platform/bluetooth/ble-central';
 import { Clock } from '../platform/clock';
 import { DevicePlatform } from '../platform/device-platform/device-platform';
 import { Logger, errorToJson } from '../platform/logger';
 import { Overlays } from '../platform/overlays/overlays';
 import { ScheduledTask, Scheduler } from '../platform/scheduler';
+import { BrowserSystemSettings, SystemSettings } from '../platform/system-settings/system-settings';
 import { Translator } from '../platform/translation/translator';
+import {
+  SettingsLinks,
+  bluetoothOffAlert,
+  connectionErrorAlert,
+  connectionErrorKind,
+  encryptionAlert,
+  errorMessageOf,
+  pairingAlert,
+} from './bluetooth-alerts';
+import {
+  AUTO_CONNECT_PASS_MS,
+  CONNECT_TIMEOUT_MS,
+  LOST_LINK_REFRESH_MS,
+  RANGE_WINDOW_MS,
+  RECONNECT_PAUSE_MS,
+  ScanSubscription,
+  failedConnection,
+} from './bluetooth-connect';
 import { CalibrationTableService } from './calibration-table.service';
 import { DeviceTableService } from './device-table.service';
+import { orEmpty } from './failure-policy';
 import { FirmwareService } from './firmware.service';
 import { GeoService } from './geo.service';
 import { LocalNotificationService } from './local-notification.service';
@@ -50,6 +75,10 @@ const ADD_DEVICE_ROUTE = '/device/connect';
 const HOME_AFTER_PROBE_CHANGE = '/device/overview?refresh=true';
 
 const isDemo = (device: { demo?: number | boolean | null }) => Number(device.demo) === 1;
+/** Every characteristic the link subscribes to, in the order they are stopped. */
+const NOTIFYING = [CHARACTERISTIC_PROBE_INFO, CHARACTERISTIC_CURRENT_SAMPLE, CHARACTERISTIC_LOG_SAMPLE];
+/** A probe-info value shorter than this means no probe is attached. */
+const PROBE_INFO_MIN_BYTES = 8;
 
 /**
  * The one way to the transmitters. Screens never touch the radio: they follow
@@ -85,7 +114,14 @@ export class BluetoothService {
   readonly probeTypes: Record<string, ProbeType>;
   runningInBackground = false;
   isSimulator = false;
-  private scanStop: BleScanStop | null = null;
+  /** The add-device scan and the auto-connect pass's range scan: two listeners of the central's one scan. */
+  private addDeviceScan: ScanSubscription | null = null;
+  private rangeScan: ScanSubscription | null = null;
+  /** Devices the link watcher is dropping; one drop at a time per device. */
+  private readonly pendingDrops = new Set<string>();
+  /** The next auto-connect pass; one is pending at a time, so the loop never runs twice over. */
+  private nextPass: ScheduledTask | null = null;
+  private readonly settingsLinks: SettingsLinks;
 
   private readonly deviceList$ = new BehaviorSubject<ScanResult[] | null>(null);
   private readonly currentProbeValue$ = new BehaviorSubject<ProbeUpdate | null>(null);
@@ -115,7 +151,12 @@ export class BluetoothService {
     private readonly clock: Clock,
     private readonly scheduler: Scheduler,
     private readonly logger: Logger,
+    private readonly systemSettings: SystemSettings = new BrowserSystemSettings(),
   ) {
+    this.settingsLinks = {
+      openBluetoothSettings: () => void this.openSettingsPage(() => this.systemSettings.openBluetoothSettings()),
+      openAppSettings: () => void this.openSettingsPage(() => this.systemSettings.openAppSettings()),
+    };
     // Also makes the probe service name the types that need a default calibration.
     this.probeTypes = this.probes.getProbeTypes().probeTypes;
     void this.init();
@@ -266,17 +307,6 @@ export class BluetoothService {
     this.watcherEnabled = state;
   }
 
-  /**
-   * The start-up's first pass over the stored devices. The list of unconnected
-   * devices starts as every stored device, demo devices included.
-   */
-  async autoConnect(initial = false): Promise<void> {
-    this.autoConnectState$.next(false);
-    if (initial) {
-      this.deviceState.disconnected = await this.devices.getDevices();
-    }
-  }
-
   // Scanning.
 
   /** True on a simulator or when the radio is on; false when it is off or the question fails. */
@@ -292,36 +322,54 @@ export class BluetoothService {
     }
   }
 
-  /** The add-device scan: every new transmitter is added once and the sorted list published. */
-  async startScanning(initial = true): Promise<void> {
+  /** The Bluetooth-off alert, with the way to the system's Bluetooth page and to the app's own page. */
+  async showBlueToothError(): Promise<void> {
+    await orEmpty(this.logger, 'JURN showBlueToothError', undefined, () => this.overlays.alert(bluetoothOffAlert(this.translator, this.settingsLinks)));
+  }
+
+  /**
+   * The add-device scan: every new transmitter is added once and the sorted
+   * list published. With `initial` false the previous list is extended. A
+   * screen may pass a time-out first; the scan runs until it is stopped.
+   */
+  async startScanning(initial?: boolean): Promise<void>;
+  async startScanning(timeout: number, initial?: boolean): Promise<void>;
+  async startScanning(first: boolean | number = true, second = true): Promise<void> {
+    const initial = typeof first === 'number' ? second : first;
     if (initial) {
       // Published only with the first new hit, so a screen keeps the old list until then.
       this.deviceList = [];
       this.foundDeviceIDs = [];
     }
     if (!(await this.isBluetoothEnabled())) {
-      this.logger.warn('JURN scan skipped: Bluetooth is off');
+      await this.showBlueToothError();
       return;
     }
     await this.stopScanning();
-    this.central
-      .requestLEScan({ services: [PROBE_SERVICE] }, (hit) => this.onScanHit(hit))
-      .then((stop) => (this.scanStop = stop))
-      .catch((error) => this.logger.error('JURN startScanning', errorToJson(error)));
+    // A new request replaces the earlier listener, also where the stop above keeps it; the
+    // new one is added first, so the platform scan runs on.
+    const previous = this.addDeviceScan;
+    this.addDeviceScan = new ScanSubscription(
+      this.central,
+      [PROBE_SERVICE],
+      (hit) => this.onScanHit(hit),
+      (error) => this.logger.error('JURN startScanning', errorToJson(error)),
+    );
+    await this.endScan(previous);
   }
 
-  /** Stops the running scan, but not while the add-device screen shows unless forced. */
+  /**
+   * Stops the add-device scan, but not while the add-device screen shows
+   * unless forced. The range scan of an auto-connect pass is that pass's own
+   * and ends with its window.
+   */
   async stopScanning(force = false): Promise<void> {
-    if (!this.isScanning || (this.routePath() === ADD_DEVICE_ROUTE && !force)) {
+    if (this.routePath() === ADD_DEVICE_ROUTE && !force) {
       return;
     }
-    try {
-      const stop = this.scanStop;
-      this.scanStop = null;
-      await (stop ? stop() : this.central.stopLEScan());
-    } catch (error) {
-      this.logger.error('JURN stopScanning', errorToJson(error));
-    }
+    const scan = this.addDeviceScan;
+    this.addDeviceScan = null;
+    await this.endScan(scan);
   }
 
   private onScanHit(hit: BleScanHit): void {
@@ -334,6 +382,336 @@ export class BluetoothService {
     this.deviceList.push(result);
     this.deviceList.sort((a, b) => (a.localName ?? '').localeCompare(b.localName ?? ''));
     this.deviceList$.next([...this.deviceList]);
+  }
+
+  private async endScan(scan: ScanSubscription | null): Promise<void> {
+    try {
+      await scan?.end();
+    } catch (error) {
+      this.logger.error('JURN stopScanning', errorToJson(error));
+    }
+  }
+
+  // Connecting.
+
+  /**
+   * The first connection of a scanned transmitter, in up to six attempts.
+   * Always settles: with the radio off it answers nothing, after the last
+   * failed attempt a failed result (and the error is shown once).
+   */
+  async connect(scanResult: ScanResult): Promise<ConnectionResult | undefined> {
+    for (let attempt = 1; ; attempt++) {
+      const id = scanResult.device.deviceId;
+      let serial = '?';
+      // A manual connection shows its errors again.
+      this.connectionErrorUp.delete(id);
+      await this.resetStableValues(id);
+      if (!(await this.isBluetoothEnabled())) {
+        return undefined;
+      }
+      try {
+        await this.checkDisconnect(id);
+        // No disconnect callback: the link watcher finds the loss of this link.
+        await this.central.connect(id, undefined, { timeout: CONNECT_TIMEOUT_MS });
+        await this.stopNotificationsQuietly(id);
+        await this.devices.setDeviceDisconnectedState(id, false);
+        const { probeInfo, transmitterInfo } = await this.updateDeviceData(id);
+        if (toByteArray(probeInfo).length >= PROBE_INFO_MIN_BYTES) {
+          serial = this.devices.getProbeInfoFromSerial(probeInfo).serial;
+        }
+        return {
+          success: true,
+          scanResult,
+          serial,
+          transmitterSerial: decodeTransmitterSerial(transmitterInfo),
+          probeID: null,
+          demo: false,
+          probeInfo,
+          transmitterInfo,
+        };
+      } catch (error) {
+        if (attempt > this.MAX_RECONNECT_ATTEMPTS) {
+          void this.handleConnectionError(id, error, false, 'connect');
+          return failedConnection(scanResult);
+        }
+        await this.wait(RECONNECT_PAUSE_MS);
+      }
+    }
+  }
+
+  /** Reconnects a stored device, in up to six attempts; completes when they are over, linked or not. */
+  async connectToDevice(deviceId: string): Promise<void> {
+    for (let attempt = 1; ; attempt++) {
+      const device = await orEmpty(this.logger, 'JURN connectToDevice', null, () => this.devices.getDevice(deviceId));
+      if (!device) {
+        return;
+      }
+      await this.resetStableValues(deviceId);
+      if (!(await this.isBluetoothEnabled())) {
+        return;
+      }
+      try {
+        await this.checkDisconnect(deviceId);
+        await this.central.connect(deviceId, (lost) => void this.handleDisconnect(lost), { timeout: CONNECT_TIMEOUT_MS });
+        await this.setNotificationsForDevice(device);
+        await this.markAsConnected(device);
+        await this.devices.setDeviceDisconnectedState(deviceId, false);
+        return;
+      } catch (error) {
+        if (attempt > this.MAX_RECONNECT_ATTEMPTS) {
+          // The mark stays: a device whose error was shown before shows none now.
+          void this.handleConnectionError(deviceId, error, true, 'reconnect');
+          this.logger.error('JURN reconnect failed', deviceId, errorToJson(error));
+          return;
+        }
+        await this.wait(RECONNECT_PAUSE_MS);
+      }
+    }
+  }
+
+  /**
+   * Android keeps a stale link to a transmitter that went away; it is let go
+   * just before each connect. Neither awaited nor reported.
+   */
+  async checkDisconnect(deviceId: string): Promise<void> {
+    if (!this.platform.isAndroid()) {
+      return;
+    }
+    void this.resetStableValues(deviceId);
+    this.central.disconnect(deviceId).catch(() => undefined);
+  }
+
+  /**
+   * Reads the name, probe info and serial of a linked transmitter and applies
+   * them: a new name is stored, and a transmitter that does not log has no
+   * running measurement. Fails when the name, serial or logging state cannot
+   * be read; a failed probe-info read counts as no probe attached.
+   */
+  async updateDeviceData(deviceId: string): Promise<{ probeInfo: DataView | number[]; transmitterInfo: DataView }> {
+    let probeInfo: DataView | number[] = placeholderProbeInfo();
+    const name = await this.central.read(deviceId, PROBE_SERVICE, CHARACTERISTIC_DEVICE_NAME);
+    try {
+      probeInfo = await this.central.read(deviceId, PROBE_SERVICE, CHARACTERISTIC_PROBE_INFO);
+    } catch {
+      // No probe attached, as far as the app can tell.
+    }
+    const transmitterInfo = await this.central.read(deviceId, PROBE_SERVICE, CHARACTERISTIC_TRANSMITTER_INFO);
+    const decoded = decodeDeviceName(name);
+    if (decoded !== null && (await this.devices.updateDeviceData(deviceId, decoded))) {
+      this.refreshDevices.next(deviceId);
+    }
+    const state = await this.isIntervalRunning(deviceId);
+    if (!(state.seconds > 0)) {
+      await this.devices.setIntervalMeasurement(deviceId);
+    }
+    return { probeInfo, transmitterInfo };
+  }
+
+  /** Renames a transmitter: written to it (a failed write is logged), stored, and announced. */
+  async updatedDeviceName(deviceId: string, deviceName: string): Promise<void> {
+    try {
+      await this.central.write(deviceId, PROBE_SERVICE, CHARACTERISTIC_DEVICE_NAME, textToDataView(deviceName));
+    } catch (error) {
+      // Stored anyway; the next connection reads the transmitter's own name back.
+      this.logger.error('JURN name write', deviceId, errorToJson(error));
+    }
+    await orEmpty(this.logger, 'JURN updatedDeviceName', false, () => this.devices.updateDeviceData(deviceId, deviceName));
+    this.refreshDevices.next(deviceId);
+  }
+
+  /**
+   * A failed connect, reconnect, auto-connect or disconnect. The peripheral is
+   * let go; an error with a message text is shown at most once per device
+   * until a manual connect or a successful auto-connect.
+   */
+  async handleConnectionError(deviceId: string, error: unknown, onlyPairingError = false, source = ''): Promise<void> {
+    this.logger.error('JURN connection error', source, deviceId, errorToJson(error));
+    this.probes.resetStableValues(deviceId).catch(() => undefined);
+    this.central.disconnect(deviceId).catch(() => undefined);
+    const message = errorMessageOf(error);
+    if (!message || this.connectionErrorUp.get(deviceId)) {
+      return;
+    }
+    // Set before the first wait, so two errors of one device show one alert.
+    this.connectionErrorUp.set(deviceId, true);
+    try {
+      const kind = connectionErrorKind(message);
+      if (kind === 'encryption') {
+        await this.askToRemoveBondedDevice(deviceId);
+      } else if (kind === 'pairing') {
+        await this.overlays.alert(pairingAlert(this.translator, this.settingsLinks));
+      } else if (!onlyPairingError) {
+        await this.overlays.alert(connectionErrorAlert(this.translator, message));
+      }
+    } catch (alertError) {
+      this.logger.error('JURN connection error alert', errorToJson(alertError));
+    }
+  }
+
+  /**
+   * The transmitter is bonded to another phone. A stored device is deleted
+   * (with its probe's calibrations and its own measurements) only when the
+   * user confirms; until then it stays, and auto-connect keeps meeting the
+   * error without showing it again.
+   */
+  private async askToRemoveBondedDevice(deviceId: string): Promise<void> {
+    const stored = await orEmpty(this.logger, 'JURN encryption case', null, () => this.devices.getDevice(deviceId));
+    const remove = stored ? () => void this.removeBondedDevice(deviceId) : undefined;
+    await this.overlays.alert(encryptionAlert(this.translator, remove));
+  }
+
+  private async removeBondedDevice(deviceId: string): Promise<void> {
+    try {
+      await this.devices.deleteDevice(deviceId);
+      this.removeFromDeviceState(deviceId);
+      await this.refreshState();
+    } catch (error) {
+      this.logger.error('JURN delete bonded device', deviceId, errorToJson(error));
+    }
+  }
+
+  /**
+   * The disconnect callback of the links made by `connectToDevice` and the
+   * auto-connect loop. No alert; the stored flag stays, so auto-connect tries
+   * the device again.
+   */
+  async handleDisconnect(deviceId: string): Promise<void> {
+    const device = await orEmpty(this.logger, 'JURN handleDisconnect', null, () => this.devices.getDevice(deviceId));
+    if (!device) {
+      return;
+    }
+    await this.markAsDisconnected(device);
+    this.connectedDevices$.next(this.connectedDevices$.value.filter((listed) => listed.ble_uuid !== deviceId));
+    this.refreshDevices.next(deviceId);
+    this.scheduler.schedule(() => void this.refreshState(), LOST_LINK_REFRESH_MS);
+  }
+
+  // Auto-connect.
+
+  /**
+   * One auto-connect pass: each unconnected, stored transmitter is tried once,
+   * then a range scan reports which of them are in range. With `initial` the
+   * unconnected list is first every stored device. The next pass follows
+   * 5000 ms after this one's attempts, also when this one did not run.
+   */
+  async autoConnect(initial = false): Promise<void> {
+    const inRange = new Set<string>();
+    this.autoConnectState$.next(false);
+    try {
+      if (initial) {
+        this.deviceState.disconnected = await orEmpty(this.logger, 'JURN autoConnect devices', [], () => this.devices.getDevices());
+      }
+      if (!(await this.autoConnectMayRun())) {
+        this.autoConnectState$.next(false);
+        return;
+      }
+      this.autoConnectState$.next(true);
+      const ids = this.deviceState.disconnected.map((device) => device.ble_uuid);
+      let peripherals: BlePeripheral[];
+      try {
+        peripherals = await this.central.getDevices(ids);
+      } catch (error) {
+        this.logger.error('JURN autoConnect look-up', errorToJson(error));
+        return;
+      }
+      let previous: Promise<boolean> = Promise.resolve(true);
+      for (const peripheral of peripherals) {
+        previous = this.autoConnectDevice(previous, peripheral);
+      }
+      await previous;
+      const scan = await this.startRangeScan(ids, inRange);
+      this.scheduler.schedule(() => void this.closeRangeWindow(ids, inRange, scan), RANGE_WINDOW_MS);
+    } catch (error) {
+      this.logger.error('JURN autoConnect', errorToJson(error));
+    } finally {
+      this.nextPass?.cancel();
+      this.nextPass = this.scheduler.schedule(() => {
+        this.nextPass = null;
+        void this.autoConnect(false);
+      }, AUTO_CONNECT_PASS_MS);
+    }
+  }
+
+  /** Tested in this order: no firmware update, no simulator, in the foreground, devices to connect, radio on. */
+  private async autoConnectMayRun(): Promise<boolean> {
+    return (
+      !(await this.firmware.firmwareIsUpdating()) &&
+      !this.isSimulator &&
+      !this.runningInBackground &&
+      this.deviceState.disconnected.length > 0 &&
+      (await this.isBluetoothEnabled())
+    );
+  }
+
+  /** One auto-connect attempt after `previous` has completed; never fails, so the chain goes on. */
+  async autoConnectDevice(previous: Promise<unknown>, device: BlePeripheral): Promise<boolean> {
+    await previous.catch(() => undefined);
+    const id = device.deviceId;
+    try {
+      const stored = await this.devices.getDevice(id);
+      await this.probes.resetStableValues(id);
+      // Demo devices have no radio, and a device the user disconnected waits for the user.
+      if (stored && !isDemo(stored) && Number(stored.disconnected) === 0) {
+        await this.checkDisconnect(id);
+        await this.central.connect(id, (lost) => void this.handleDisconnect(lost), { timeout: CONNECT_TIMEOUT_MS });
+        await this.setNotificationsForDevice(stored);
+        const { probeInfo } = await this.updateDeviceData(id);
+        await this.devices.setProbeConnectedState(id, probeInfo);
+        this.deviceCache.delete(id);
+        this.connectionErrorUp.delete(id);
+        await this.markAsConnected(stored);
+      }
+    } catch (error) {
+      void this.handleConnectionError(id, error, true, 'autoconnect');
+    }
+    return true;
+  }
+
+  /** The pass's range scan; every hit of a pass device marks it seen, and a change to "in" is announced once. */
+  private async startRangeScan(ids: string[], inRange: Set<string>): Promise<ScanSubscription> {
+    await this.stopScanning();
+    // A window still open from an earlier pass gives way to this one.
+    const previous = this.rangeScan;
+    const scan = new ScanSubscription(
+      this.central,
+      [PROBE_SERVICE],
+      (hit) => {
+        this.isScanning = true;
+        const id = hit.device.deviceId;
+        if (!ids.includes(id)) {
+          return;
+        }
+        inRange.add(id);
+        if (this.inOutDetection.get(id) !== 'in') {
+          this.inOutDetection.set(id, 'in');
+          this.detectedInRange.next(id);
+        }
+      },
+      (error) => this.logger.error('JURN range scan', errorToJson(error)),
+    );
+    this.rangeScan = scan;
+    await this.endScan(previous);
+    return scan;
+  }
+
+  /** The end of a range window: a real, still unconnected device not seen goes "out", announced once. */
+  private async closeRangeWindow(ids: string[], inRange: Set<string>, scan: ScanSubscription): Promise<void> {
+    for (const id of ids) {
+      if (inRange.has(id)) {
+        continue;
+      }
+      const device = this.deviceState.disconnected.find((listed) => listed.ble_uuid === id);
+      if (device && !isDemo(device) && this.inOutDetection.get(id) !== 'out') {
+        this.inOutDetection.set(id, 'out');
+        this.detectedOutOfRange.next(id);
+      }
+    }
+    inRange.clear();
+    if (this.rangeScan === scan) {
+      this.rangeScan = null;
+    }
+    await this.endScan(scan);
+    await this.stopScanning();
   }
 
   // Notifications and live decoding.
@@ -358,7 +736,7 @@ export class BluetoothService {
     if (!device || isDemo(device)) {
       return;
     }
-    for (const characteristic of [CHARACTERISTIC_PROBE_INFO, CHARACTERISTIC_CURRENT_SAMPLE, CHARACTERISTIC_LOG_SAMPLE]) {
+    for (const characteristic of NOTIFYING) {
       await this.central.stopNotifications(device.ble_uuid, PROBE_SERVICE, characteristic);
     }
   }
@@ -495,7 +873,13 @@ export class BluetoothService {
     if (index >= 0) {
       this.deviceState.disconnected.splice(index, 1);
     }
-    this.deviceState.connected.push(device);
+    // A reconnect racing an auto-connect pass marks a device twice; it is listed once.
+    const listed = this.deviceState.connected.findIndex((connected) => connected.ble_uuid === device.ble_uuid);
+    if (listed >= 0) {
+      this.deviceState.connected[listed] = device;
+    } else {
+      this.deviceState.connected.push(device);
+    }
     let interval = options?.watcherTimeout ? options.watcherTimeout : DEFAULT_WATCHER_INTERVAL_MS;
     if (Number(device.running_measurement_id) > 0) {
       // Twice the logging period, also when that is below the type's own time-out.
@@ -622,17 +1006,40 @@ export class BluetoothService {
 
   // Link watcher and battery.
 
-  /** One check of every watcher entry; schedules the next. A link silent for longer than its interval is dropped. */
+  /**
+   * One check of every watcher entry; schedules the next. A link silent for
+   * longer than its interval is dropped, once: while its drop runs the device
+   * is not dropped again.
+   */
   runWatcher(): void {
     const now = this.clock.now();
     for (const [deviceId, entry] of this.watcher) {
-      if (now - entry.timestamp > entry.interval && this.watcherEnabled) {
+      if (now - entry.timestamp > entry.interval && this.watcherEnabled && !this.pendingDrops.has(deviceId)) {
         this.logger.log('JURN watcher drops', deviceId);
+        this.pendingDrops.add(deviceId);
         this.detectedOutOfRange.next(deviceId);
-        void this.disconnect(deviceId);
+        void this.dropSilentLink(deviceId);
       }
     }
     this.scheduler.schedule(() => this.runWatcher(), WATCHER_CHECK_MS);
+  }
+
+  /**
+   * Closes a silent link as a user disconnect and lists the device as
+   * disconnected: a link opened without a disconnect callback (the first
+   * connection) would otherwise stay listed, and be dropped again every second.
+   */
+  private async dropSilentLink(deviceId: string): Promise<void> {
+    try {
+      await this.disconnect(deviceId);
+      const device = await orEmpty(this.logger, 'JURN watcher drop', null, () => this.devices.getDevice(deviceId));
+      if (device) {
+        await this.markAsDisconnected(device);
+      }
+      this.watcher.delete(deviceId);
+    } finally {
+      this.pendingDrops.delete(deviceId);
+    }
   }
 
   /** Re-arms the device's watcher entry on a received frame. */
@@ -718,9 +1125,10 @@ export class BluetoothService {
    * Closes a link. With `manual` the device is listed as disconnected at once;
    * otherwise it leaves the connected list when its link reports the loss.
    * With `shouldUpdateDeviceTable` its stored flag keeps auto-connect away.
+   * Failures are handled here; nothing reaches the caller.
    */
   async disconnect(deviceId: string, shouldUpdateDeviceTable = true, manual = false): Promise<void> {
-    const device = await this.devices.getDevice(deviceId);
+    const device = await orEmpty(this.logger, 'JURN disconnect', null, () => this.devices.getDevice(deviceId));
     try {
       await this.stopNotificationsForDevice(device);
       if (manual && device) {
@@ -744,11 +1152,27 @@ export class BluetoothService {
     }
   }
 
-  /** A failed link operation: logged, and the peripheral let go. */
-  async handleConnectionError(deviceId: string, error: unknown, _onlyPairingError = false, source = ''): Promise<void> {
-    this.logger.error('JURN connection error', source, deviceId, errorToJson(error));
-    this.probes.resetStableValues(deviceId).catch(() => undefined);
-    this.central.disconnect(deviceId).catch(() => undefined);
+  /** Stops the three notifications of a fresh link; the first failure ends the stops, silently. */
+  private async stopNotificationsQuietly(deviceId: string): Promise<void> {
+    try {
+      for (const characteristic of NOTIFYING) {
+        await this.central.stopNotifications(deviceId, PROBE_SERVICE, characteristic);
+      }
+    } catch {
+      // Nothing was subscribed on a fresh link; the stops only clear what a platform kept.
+    }
+  }
+
+  private async resetStableValues(deviceId: string): Promise<void> {
+    await orEmpty(this.logger, 'JURN resetStableValues', undefined, () => this.probes.resetStableValues(deviceId));
+  }
+
+  private wait(ms: number): Promise<void> {
+    return new Promise((resolve) => this.scheduler.schedule(resolve, ms));
+  }
+
+  private async openSettingsPage(open: () => Promise<void>): Promise<void> {
+    await orEmpty(this.logger, 'JURN settings page', undefined, open);
   }
 
   private publishDeviceState(): void {

@@ -1,4 +1,5 @@
 import { environment } from '../../environments/environment';
+import en from '../../assets/i18n/en.json';
 import { ManualAppLifecycle } from '../platform/app-lifecycle/app-lifecycle';
 import { QuellorDevice } from '../contracts/device';
 import {
@@ -12,8 +13,9 @@ import {
 import { BleCentral } from '../platform/bluetooth/ble-central';
 import { SimulatedBleCentral } from '../platform/bluetooth/simulated/simulated-ble-central';
 import { SimulatedTransmitter } from '../platform/bluetooth/simulated/simulated-transmitter';
-import { FixedDevicePlatform } from '../platform/device-platform/device-platform';
+import { FixedDevicePlatform, PlatformKind } from '../platform/device-platform/device-platform';
 import { FetchHttp } from '../platform/http/http';
+import { MemoryTranslator } from '../platform/translation/translator';
 import { BluetoothService, LinkRouter } from '../services/bluetooth.service';
 import { CloudClient } from '../services/cloud/cloud-client.service';
 import { FirmwareService } from '../services/firmware.service';
@@ -21,6 +23,7 @@ import { GeoService } from '../services/geo.service';
 import { LocalNotificationService } from '../services/local-notification.service';
 import { ManualScheduler } from './manual-scheduler';
 import { FakeLocalNotifier, FakePositionSource } from './platform-fakes';
+import { RecordingSystemSettings } from './system-settings';
 import { TableStack, TableStackOptions, createTableStack } from './tables';
 
 /** The current address and every navigation, as a screen would see them. */
@@ -40,6 +43,8 @@ export interface LinkStackOptions<C extends BleCentral> extends TableStackOption
   /** The central the link talks to; built with the stack's scheduler when given as a function. */
   central: C | ((stack: TableStack & { scheduler: ManualScheduler }) => C);
   route?: string;
+  /** The phone the link runs on (default Android, where every connect first lets a stale link go). */
+  platform?: PlatformKind;
 }
 
 /** `BluetoothService` over real SQLite and the given central, with time in the test's hands. */
@@ -55,6 +60,10 @@ export async function createLinkStack<C extends BleCentral>(options: LinkStackOp
   const notifications = new LocalNotificationService(notifier, router as never, tables.store, tables.logger);
   const position = new FakePositionSource();
   const lifecycle = new ManualAppLifecycle();
+  const systemSettings = new RecordingSystemSettings();
+  // The link's alerts show the app's own English texts.
+  const linkTranslator = new MemoryTranslator({ en });
+  await linkTranslator.use('en');
   const link = new BluetoothService(
     tables.measurements,
     tables.devices,
@@ -62,9 +71,9 @@ export async function createLinkStack<C extends BleCentral>(options: LinkStackOp
     tables.calibrations,
     tables.probes,
     new GeoService(position),
-    new FixedDevicePlatform('android'),
+    new FixedDevicePlatform(options.platform ?? 'android'),
     tables.overlays,
-    tables.translator,
+    linkTranslator,
     firmware,
     router,
     central,
@@ -72,8 +81,9 @@ export async function createLinkStack<C extends BleCentral>(options: LinkStackOp
     tables.clock,
     scheduler,
     tables.logger,
+    systemSettings,
   );
-  return { ...tables, scheduler, central, router, firmware, notifier, position, lifecycle, link };
+  return { ...tables, scheduler, central, router, firmware, notifier, position, lifecycle, systemSettings, link };
 }
 
 export type LinkStack<C extends BleCentral = BleCentral> = Awaited<ReturnType<typeof createLinkStack<C>>>;
