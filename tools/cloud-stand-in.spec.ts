@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { COMPANY_LOGO_PNG, CloudStandIn, KNOWN_STYLE, startCloudStandIn } from './cloud-stand-in.mjs';
+import { readFirmwarePackage } from '../src/app/platform/firmware-update/firmware-package';
+import { COMPANY_LOGO_PNG, CloudStandIn, FIRMWARE_PACKAGE_PATH, KNOWN_STYLE, startCloudStandIn } from './cloud-stand-in.mjs';
 
 describe('cloud stand-in', () => {
   let cloud: CloudStandIn;
@@ -48,6 +49,17 @@ describe('cloud stand-in', () => {
     expect(Object.keys(await (await fetch(`${cloud.url}/versions2/ph`)).json())).toEqual(['url', 'versionNumber', 'readableVersionNumber']);
     await fetch(`${cloud.url}/stand-in/firmware`, { method: 'PUT', body: JSON.stringify({ url: 'u', versionNumber: 9, readableVersionNumber: '2.0.0' }) });
     expect(await (await fetch(`${cloud.url}/versions2/ph`)).json()).toEqual({ url: 'u', versionNumber: 9, readableVersionNumber: '2.0.0' });
+  });
+
+  it('points its catalogue entry at its own address and serves a package with the image of the offered version', async () => {
+    const entry = await (await fetch(`${cloud.url}/versions2/ph`)).json();
+    expect(entry.url).toBe(cloud.url + FIRMWARE_PACKAGE_PATH);
+    const served = await fetch(entry.url);
+    expect(served.headers.get('content-type')).toBe('application/zip');
+    expect(readFirmwarePackage(new Uint8Array(await served.arrayBuffer())).version).toBe(entry.readableVersionNumber);
+
+    await fetch(`${cloud.url}/stand-in/firmware`, { method: 'PUT', body: JSON.stringify({ ...entry, versionNumber: 7, readableVersionNumber: '1.4.0' }) });
+    expect(readFirmwarePackage(new Uint8Array(await (await fetch(entry.url)).arrayBuffer())).version).toBe('1.4.0');
   });
 
   it('serves a logo for the company styles it knows, and learns new ones from tests over HTTP', async () => {

@@ -3,9 +3,16 @@ import { Provider, inject, provideAppInitializer } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { AppLifecycle, CapacitorAppLifecycle, WebAppLifecycle } from './app-lifecycle/app-lifecycle';
+import { BleCentral } from './bluetooth/ble-central';
 import { provideBleCentral } from './bluetooth/ble-central.providers';
 import { CrashReporter, SentryCrashReporter } from './crash-reporting/crash-reporter';
 import { CapacitorDevicePlatform, DevicePlatform } from './device-platform/device-platform';
+import { BrowserFileStorage } from './file-storage/browser-file-storage';
+import { CapacitorFileStorage } from './file-storage/capacitor-file-storage';
+import { FileStorage } from './file-storage/file-storage';
+import { FetchFirmwareDownloader, FirmwareDownloader } from './firmware-update/firmware-download';
+import { FirmwareUpdate } from './firmware-update/firmware-update';
+import { SmpFirmwareUpdate } from './firmware-update/smp-firmware-update';
 import { FetchHttp, Http } from './http/http';
 import { KeyValueStore, PreferencesKeyValueStore } from './key-value/key-value-store';
 import { DevicePlatformLanguage, PlatformLanguage } from './language/platform-language';
@@ -13,6 +20,7 @@ import { CapacitorNetworkStatus, NetworkStatus } from './network/network-status'
 import { CapacitorLocalNotifier } from './notifications/capacitor-local-notifier';
 import { LocalNotifier } from './notifications/local-notifier';
 import { WebLocalNotifier } from './notifications/web-local-notifier';
+import { IonicLoadingOverlay, LoadingOverlay } from './overlays/loading-overlay';
 import { IonicOverlays, Overlays } from './overlays/overlays';
 import { CapacitorPositionSource, PositionSource, WebPositionSource } from './position/position-source';
 import { KeychainSecureStore, MemorySecureStore, SecureStore } from './secure-storage/secure-store';
@@ -38,6 +46,11 @@ export function providePlatformLayers(): (Provider | ReturnType<typeof provideAp
     { provide: Http, useClass: FetchHttp },
     { provide: CrashReporter, useClass: SentryCrashReporter },
     { provide: Overlays, useClass: IonicOverlays },
+    { provide: LoadingOverlay, useClass: IonicLoadingOverlay },
+    { provide: FileStorage, useFactory: () => (native ? new CapacitorFileStorage() : new BrowserFileStorage()) },
+    { provide: FirmwareDownloader, useFactory: () => new FetchFirmwareDownloader() },
+    // Our own SMP client over the app's central, on every platform.
+    { provide: FirmwareUpdate, useFactory: () => new SmpFirmwareUpdate(inject(BleCentral), inject(FileStorage)) },
     { provide: AppLifecycle, useClass: native ? CapacitorAppLifecycle : WebAppLifecycle },
     { provide: PositionSource, useClass: native ? CapacitorPositionSource : WebPositionSource },
     { provide: LocalNotifier, useClass: native ? CapacitorLocalNotifier : WebLocalNotifier },
