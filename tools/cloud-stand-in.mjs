@@ -144,6 +144,13 @@ const ROUTES = [
     },
   },
   {
+    method: 'GET',
+    pattern: /^\/stand-in\/firmware$/,
+    handle(state) {
+      return [200, state.firmware];
+    },
+  },
+  {
     method: 'PUT',
     pattern: /^\/stand-in\/firmware$/,
     handle(state, _params, request) {
