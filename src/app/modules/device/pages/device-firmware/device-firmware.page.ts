@@ -141,6 +141,8 @@ export class DeviceFirmwarePage implements OnDestroy {
     this.currentVersion = this.text('device.firmware.readingFromDevice');
     this.firmwareUpdate = null;
     this.gettingCurrentVersion = true;
+    // Each entry compares afresh: a version offered on an earlier visit is no offer now.
+    this.hasNewVersion = false;
     this.gotLatest = false;
     this.finishedCheck = false;
     this.device = await this.devices.getDevice(this.deviceId);
@@ -306,14 +308,16 @@ export class DeviceFirmwarePage implements OnDestroy {
     const offered = this.firmwareUpdate!;
     this.currentVersion = offered.readableVersion;
     this.hasNewVersion = false;
-    const stored = await this.devices.updateDeviceData(
-      this.deviceId,
-      this.device?.name ?? this.deviceName,
-      Number(offered.version),
-      offered.readableVersion,
-    );
-    if (!stored) {
-      this.logger.error('JURN firmware version not stored', this.deviceId);
+    const version = Number(offered.version);
+    try {
+      await this.devices.updateDeviceData(
+        this.deviceId,
+        this.device?.name ?? this.deviceName,
+        Number.isFinite(version) ? version : null,
+        offered.readableVersion,
+      );
+    } catch (error) {
+      this.logger.error('JURN firmware version not stored', this.deviceId, errorToJson(error));
     }
     await this.reloadRecords();
   }
