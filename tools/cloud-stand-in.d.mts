@@ -69,8 +69,10 @@ export interface StandInState {
   }[];
   activations: Map<string, unknown>;
   geo: Record<string, unknown>;
-  /** The answer of GET /versions2/ph. */
+  /** The answer of GET /versions2/ph; its `url` points at the stand-in's own package. */
   firmware: Record<string, unknown>;
+  /** The bytes GET /firmware/latest.zip serves; null serves a package built for the catalogue's readable version. */
+  firmwarePackage: Uint8Array | null;
   /** Company styles whose logo is served under /assets/companies/<style>/logo.png. */
   styles: Set<string>;
   /** Lower-cased e-mail address → account. */
@@ -90,6 +92,8 @@ export interface CloudStandIn {
 
 /** The logo served for every known company style. */
 export const COMPANY_LOGO_PNG: Buffer;
+/** The path of the firmware package the catalogue entry names. */
+export const FIRMWARE_PACKAGE_PATH: string;
 /** The company style known from the start. */
 export const KNOWN_STYLE: string;
 /** The accounts a fresh stand-in knows. */

@@ -21,6 +21,7 @@
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import { pathToFileURL } from 'node:url';
+import { buildFirmwarePackage } from './firmware-package.mjs';
 
 /** A 48 × 16 company logo, the same for every style the stand-in knows. */
 export const COMPANY_LOGO_PNG = Buffer.from(
@@ -114,7 +115,11 @@ function publicAccount(account) {
   return Object.fromEntries(Object.entries(account).filter(([field]) => field !== 'password'));
 }
 
-function freshState() {
+/** Where the stand-in serves the firmware package of its catalogue entry. */
+export const FIRMWARE_PACKAGE_PATH = '/firmware/latest.zip';
+
+/** `baseUrl` is the stand-in's own address, so the catalogue entry points back at it. */
+function freshState(baseUrl) {
   return {
     /** Probe serial → the record GET /calibration answers as `calibration`. */
     calibrations: new Map(),
@@ -130,6 +135,9 @@ function freshState() {
       versionNumber: 2,
       readableVersionNumber: '1.0.2',
     },
+    firmware: { url: baseUrl + FIRMWARE_PACKAGE_PATH, versionNumber: 2, readableVersionNumber: '1.0.2' },
+    /** The bytes served as the firmware package; null serves one built for the catalogue's readable version. */
+    firmwarePackage: null,
     /** Company styles whose logo is served. */
     styles: new Set([KNOWN_STYLE]),
     /** Lower-cased e-mail → account. */
@@ -270,6 +278,13 @@ const ROUTES = [
   },
   {
     method: 'GET',
+    pattern: /^\/firmware\/latest\.zip$/,
+    handle(state) {
+      return [200, firmwarePackageOf(state), 'application/zip'];
+    },
+  },
+  {
+    method: 'GET',
     pattern: /^\/json\/?$/,
     handle(state) {
       return [200, state.geo];
@@ -335,6 +350,13 @@ const ROUTES = [
     },
   },
   {
+    method: 'GET',
+    pattern: /^\/stand-in\/firmware$/,
+    handle(state) {
+      return [200, state.firmware];
+    },
+  },
+  {
     method: 'PUT',
     pattern: /^\/stand-in\/firmware$/,
     handle(state, _params, request) {
@@ -344,13 +366,26 @@ const ROUTES = [
   },
 ];
 
+/** Generated packages by version, so each is built once. */
+const builtPackages = new Map();
+
+function firmwarePackageOf(state) {
+  if (state.firmwarePackage) return Buffer.from(state.firmwarePackage);
+  const version = String(state.firmware?.readableVersionNumber ?? '1.0.2');
+  if (!builtPackages.has(version)) {
+    builtPackages.set(version, Buffer.from(buildFirmwarePackage({ version })));
+  }
+  return builtPackages.get(version);
+}
+
 /**
  * Starts the stand-in. `port` 0 picks a free port; a port in use fails the
  * start with the listen error (code "EADDRINUSE").
  * @returns {Promise<import('./cloud-stand-in.d.mts').CloudStandIn>}
  */
 export async function startCloudStandIn({ port = 0, host = '127.0.0.1' } = {}) {
-  let state = freshState();
+  let baseUrl = '';
+  let state = freshState(baseUrl);
   /** Overrides, newest first: { method?, path (string|RegExp), status?, body?, raw?, delayMs?, times? } */
   let overrides = [];
   const requests = [];
@@ -474,9 +509,11 @@ export async function startCloudStandIn({ port = 0, host = '127.0.0.1' } = {}) {
   });
   const address = server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
+  baseUrl = `http://${host}:${actualPort}`;
+  state = freshState(baseUrl);
 
   return {
-    url: `http://${host}:${actualPort}`,
+    url: baseUrl,
     port: actualPort,
     get state() {
       return state;
@@ -486,7 +523,7 @@ export async function startCloudStandIn({ port = 0, host = '127.0.0.1' } = {}) {
       overrides.unshift({ ...rule });
     },
     reset() {
-      state = freshState();
+      state = freshState(baseUrl);
       overrides = [];
       requests.length = 0;
     },

@@ -2,12 +2,14 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   COMPANY_LOGO_PNG,
   CloudStandIn,
+  FIRMWARE_PACKAGE_PATH,
   KNOWN_STYLE,
   SEED_ACCOUNTS,
   StandInMail,
   StandInOverrideRule,
   startCloudStandIn,
 } from './cloud-stand-in.mjs';
+import { readFirmwarePackage } from '../src/app/platform/firmware-update/firmware-package';
 
 describe('cloud stand-in', () => {
   let cloud: CloudStandIn;
@@ -90,6 +92,17 @@ describe('cloud stand-in', () => {
       versionNumber: 9,
       readableVersionNumber: '2.0.0',
     });
+  });
+
+  it('points its catalogue entry at its own address and serves a package with the image of the offered version', async () => {
+    const entry = await (await fetch(`${cloud.url}/versions2/ph`)).json();
+    expect(entry.url).toBe(cloud.url + FIRMWARE_PACKAGE_PATH);
+    const served = await fetch(entry.url);
+    expect(served.headers.get('content-type')).toBe('application/zip');
+    expect(readFirmwarePackage(new Uint8Array(await served.arrayBuffer())).version).toBe(entry.readableVersionNumber);
+
+    await fetch(`${cloud.url}/stand-in/firmware`, { method: 'PUT', body: JSON.stringify({ ...entry, versionNumber: 7, readableVersionNumber: '1.4.0' }) });
+    expect(readFirmwarePackage(new Uint8Array(await (await fetch(entry.url)).arrayBuffer())).version).toBe('1.4.0');
   });
 
   it('serves a logo for the company styles it knows, and learns new ones from tests over HTTP', async () => {

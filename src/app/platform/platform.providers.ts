@@ -38,6 +38,16 @@ import { SplashScreen } from './splash/splash-screen';
 import { CapacitorOutsidePage } from './outside-page/capacitor-outside-page';
 import { OutsidePage } from './outside-page/outside-page';
 import { WebOutsidePage } from './outside-page/web-outside-page';
+import { BleCentral } from './bluetooth/ble-central';
+import { BrowserFileStorage } from './file-storage/browser-file-storage';
+import { CapacitorFileStorage } from './file-storage/capacitor-file-storage';
+import { FileStorage } from './file-storage/file-storage';
+import { FirmwareDownloader } from './firmware-update/firmware-download';
+import { FetchFirmwareDownloader } from './firmware-update/fetch-firmware-downloader';
+import { FirmwareUpdate } from './firmware-update/firmware-update';
+import { SmpFirmwareUpdate } from './firmware-update/smp-firmware-update';
+import { LoadingOverlay } from './overlays/loading-overlay';
+import { IonicLoadingOverlay } from './overlays/ionic-loading-overlay';
 import { CapacitorSqlitePlatform } from './sqlite/capacitor-sqlite';
 import { SqlitePlatform } from './sqlite/sqlite';
 import { SystemClock } from './system-clock';
@@ -65,6 +75,11 @@ export function providePlatformLayers(): (Provider | ReturnType<typeof provideAp
     { provide: Http, useClass: FetchHttp },
     { provide: CrashReporter, useClass: SentryCrashReporter },
     { provide: Overlays, useClass: IonicOverlays },
+    { provide: LoadingOverlay, useClass: IonicLoadingOverlay },
+    { provide: FileStorage, useFactory: () => (native ? new CapacitorFileStorage() : new BrowserFileStorage()) },
+    { provide: FirmwareDownloader, useFactory: () => new FetchFirmwareDownloader() },
+    // Our own SMP client over the app's central, on every platform.
+    { provide: FirmwareUpdate, useFactory: () => new SmpFirmwareUpdate(inject(BleCentral), inject(FileStorage)) },
     { provide: AppLifecycle, useClass: native ? CapacitorAppLifecycle : WebAppLifecycle },
     { provide: PositionSource, useClass: native ? CapacitorPositionSource : WebPositionSource },
     { provide: LocalNotifier, useClass: native ? CapacitorLocalNotifier : WebLocalNotifier },
