@@ -13,7 +13,7 @@ import { PHDeviceCalibrationPage } from './components/device-calibration/ph-devi
 import { TempDeviceCalibrationPage } from './components/device-calibration/temp-device-calibration.page';
 import { DevicePageRoutingModule } from './device-routing.module';
 import { DeviceConnectPage } from './pages/device-connect/device-connect.page';
-import { DeviceDetailComponent } from './pages/device-detail/device-detail.component';
+import { DeviceDetailModule } from './pages/device-detail/device-detail.module';
 import { DeviceFirmwarePage } from './pages/device-firmware/device-firmware.page';
 import { DeviceOverviewPage } from './pages/device-overview/device-overview.page';
 import { DeviceSampleDetailPage } from './pages/device-sample-detail/device-sample-detail.page';
@@ -21,11 +21,16 @@ import { DeviceSamplePage } from './pages/device-sample/device-sample.page';
 
 /** The device screens. */
 @NgModule({
-  imports: [CommonModule, IonicModule, QuellorComponentsModule, DevicePageRoutingModule],
+  imports: [
+    CommonModule,
+    IonicModule,
+    QuellorComponentsModule,
+    DeviceDetailModule,
+    DevicePageRoutingModule,
+  ],
   declarations: [
     DeviceConnectPage,
     DeviceOverviewPage,
-    DeviceDetailComponent,
     DeviceSamplePage,
     DeviceFirmwarePage,
     DeviceSampleDetailPage,
