@@ -17,6 +17,7 @@ import {
   datasetSpecs,
   fillGaps,
   flooredMin,
+  gapBefore,
   gapThreshold,
   pointCount,
   readingPoint,
@@ -153,6 +154,24 @@ describe('gap filling', () => {
     expect(input).toEqual(copy);
     const steady = [real(T), real(T + 1)];
     expect(fillGaps(steady, 1)).toBe(steady);
+  });
+
+  it.each<[string, number[], number, number]>([
+    ['a steady next reading', [0, 1, 2], 3, 1],
+    ['a reading after a pause', [0, 1, 2], 40, 1],
+    ['a reading after a filled gap', [0, 20], 21, 1],
+    ['a reading after a long pause at interval 0', [0], 3600, 0],
+    ['a reading as old as the last', [0, 5], 5, 0],
+  ])('appends %s as filling the whole list would', (_, offsets, next, interval) => {
+    const filled = fillGaps(
+      offsets.map((o) => real(T + o)),
+      interval,
+    );
+    const point = real(T + next);
+    const gapPoint = gapBefore(filled.at(-1), point, interval);
+    expect([...filled, ...(gapPoint ? [gapPoint] : []), point]).toEqual(
+      fillGaps([...filled, point], interval),
+    );
   });
 
   it.each([

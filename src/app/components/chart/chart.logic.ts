@@ -90,7 +90,6 @@ export function gapThreshold(intervalInSeconds: number): number {
  * Answers the list itself when nothing changes, else a new list.
  */
 export function fillGaps(points: readonly ChartPoint[], intervalInSeconds: number): ChartPoint[] {
-  const threshold = gapThreshold(intervalInSeconds);
   const sorted = isSortedByTime(points)
     ? (points as ChartPoint[])
     : [...points].sort((a, b) => a.timestamp - b.timestamp);
@@ -98,19 +97,38 @@ export function fillGaps(points: readonly ChartPoint[], intervalInSeconds: numbe
   for (let i = 0; i < sorted.length; i++) {
     const point = sorted[i];
     const previous = i > 0 ? sorted[i - 1] : null;
-    if (
-      previous &&
-      previous.y !== null &&
-      point.y !== null &&
-      point.timestamp - previous.timestamp > threshold
-    ) {
+    const gap = previous ? gapBefore(previous, point, intervalInSeconds) : null;
+    if (gap) {
       filled ??= sorted.slice(0, i);
-      const timestamp = previous.timestamp + threshold;
-      filled.push({ x: chartTime(timestamp), y: null, timestamp });
+      filled.push(gap);
     }
     filled?.push(point);
   }
   return filled ?? sorted;
+}
+
+/**
+ * The gap point that filling would put between a filled list's last point
+ * and a newer point appended to it, or null. Filling the list with the point
+ * appended gives the list, this gap point if any, then the point; so an
+ * append needs no pass over the whole list.
+ */
+export function gapBefore(
+  last: ChartPoint | undefined,
+  point: ChartPoint,
+  intervalInSeconds: number,
+): ChartPoint | null {
+  const threshold = gapThreshold(intervalInSeconds);
+  if (
+    !last ||
+    last.y === null ||
+    point.y === null ||
+    point.timestamp - last.timestamp <= threshold
+  ) {
+    return null;
+  }
+  const timestamp = last.timestamp + threshold;
+  return { x: chartTime(timestamp), y: null, timestamp };
 }
 
 function isSortedByTime(points: readonly ChartPoint[]): boolean {

@@ -25,6 +25,7 @@ import {
   drawnPoint,
   fillGaps,
   flooredMin,
+  gapBefore,
   initiallyHiddenPositions,
   pointCount,
   readingPoint,
@@ -152,9 +153,12 @@ export class ReadingChart {
         const series = this.series[index];
         const point = readingPoint(entry, field, this.temperatureUnit, series[series.length - 1]);
         if (point) {
-          series.push(point);
-          this.drawn[index].push(drawnPoint(point));
-          this.fill(index);
+          // The series is filled and the point is its newest, so only the last step can be a gap.
+          const gap = gapBefore(series[series.length - 1], point, this.setup.intervalInSeconds);
+          for (const next of gap ? [gap, point] : [point]) {
+            series.push(next);
+            this.drawn[index].push(drawnPoint(next));
+          }
           added = true;
         }
       }
@@ -225,15 +229,6 @@ export class ReadingChart {
       this.scaleOptions(axisId(position))!.display = true;
     }
     return reveal.length > 0;
-  }
-
-  /** Fills the gaps of a dataset that got a point; the filler answers the list itself when nothing changed. */
-  private fill(index: number): void {
-    const filled = fillGaps(this.series[index], this.setup.intervalInSeconds);
-    if (filled !== this.series[index]) {
-      this.series[index] = filled;
-      this.drawn[index] = filled.map(drawnPoint);
-    }
   }
 
   private hideInitialFields(): void {
