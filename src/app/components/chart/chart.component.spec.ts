@@ -219,6 +219,17 @@ describe('quellor-chart', () => {
     expect([chart.hidden.has(1), drawn.isAxisShown(1)]).toEqual([true, false]);
   });
 
+  it('leaves legend entries out by their label, also when the list changes after the build', async () => {
+    const rendered = await render(['ph']);
+    const chart = await built(rendered);
+    const filter = chart.options!.plugins!.legend!.labels!.filter!;
+    const shown = () => ['pH', '°C'].filter((text) => filter({ text } as never, {} as never));
+    expect(shown()).toEqual(['pH', '°C']);
+    rendered.fixture.componentRef.setInput('hideInLegendFields', ['pH']);
+    rendered.fixture.detectChanges();
+    expect(shown()).toEqual(['°C']);
+  });
+
   it('appends a reading as old as the last one, drops an older one, and takes no 0', async () => {
     const rendered = await render(['ph']);
     const [id] = rendered.ids;

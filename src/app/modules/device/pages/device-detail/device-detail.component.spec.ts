@@ -306,6 +306,24 @@ describe('quellor-device-detail', () => {
     );
   });
 
+  it('asks before disconnecting, disconnects as the user and goes home', async () => {
+    const { screen, link, overlays, router } = await render();
+    await screen.disconnectConfirmation();
+    const [alert] = overlays.alerts;
+    expect([alert.header, alert.message]).toEqual([
+      'Disconnect device',
+      'Are you sure you want to disconnect this device?',
+    ]);
+    expect(alert.buttons.map((button) => [button.text, button.role])).toEqual([
+      ['Cancel', 'cancel'],
+      ['Disconnect', undefined],
+    ]);
+    expect(link.calls).toEqual([]);
+    await screen.disconnect();
+    expect(link.calls).toEqual(['disconnect AA true true']);
+    expect(router.url).toBe('/device/overview?refresh=true');
+  });
+
   it('leaves for home when the link loses the device, but not during a firmware update', async () => {
     const { link, router, settle } = await render();
     const firmware = TestBed.inject(FirmwareService);

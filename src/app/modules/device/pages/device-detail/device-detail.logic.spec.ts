@@ -1,12 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { QuellorProbe } from '@app/contracts/device';
-import { ProbeSettingDescriptor, ProbeTypeOptions } from '@app/contracts/probe-type-options';
+import { ProbeSettingDescriptor } from '@app/contracts/probe-type-options';
 import { ProbeUpdate } from '@app/contracts/probe-values';
-import { EC_OPTIONS } from '@app/services/probe-types/ec.options';
-import { PH_OPTIONS } from '@app/services/probe-types/ph.options';
-import { POET_NOPH_OPTIONS } from '@app/services/probe-types/poet-noph.options';
-import { POET_OPTIONS } from '@app/services/probe-types/poet.options';
-import { PRESSURE_OPTIONS } from '@app/services/probe-types/pressure.options';
+import { ManualClock } from '@app/platform/clock';
+import { SequenceRandomSource } from '@app/platform/random';
+import { ProbeService } from '@app/services/probes.service';
+import { createMigratedStack } from '@app/testing/database';
+import { createProbeService } from '@app/testing/probes';
 import {
   calibrationFieldsOf,
   calibrationSubtitle,
@@ -76,15 +76,30 @@ describe('which chart and section the screen shows', () => {
 });
 
 describe('calibration entries', () => {
-  it.each<[ProbeTypeOptions, string[], string[]]>([
-    [PH_OPTIONS, ['ph'], ['ph', 'temp']],
-    [POET_OPTIONS, ['ph'], ['ph', 'ec', 'temp']],
-    [EC_OPTIONS, [], ['ec', 'temp']],
-    [POET_NOPH_OPTIONS, [], ['ec', 'temp']],
-    [PRESSURE_OPTIONS, [], []],
-  ])('%s offers %j, and %j in expert mode', (options, basic, expert) => {
+  let probes: ProbeService;
+  beforeAll(async () => {
+    const stack = await createMigratedStack();
+    ({ probes } = createProbeService({
+      ...stack,
+      clock: new ManualClock(0),
+      random: new SequenceRandomSource([0.5]),
+    }));
+  });
+
+  it.each<[string, string[], string[]]>([
+    ['ph', ['ph'], ['ph', 'temp']],
+    ['poet', ['ph'], ['ph', 'ec', 'temp']],
+    ['ec', [], ['ec', 'temp']],
+    ['poet_noph', [], ['ec', 'temp']],
+    ['pressure', [], []],
+  ])('%s offers %j, and %j in expert mode', (type, basic, expert) => {
+    const options = probes.getProbeTypeOptionsByID(type);
     expect(calibrationFieldsOf(options, false)).toEqual(basic);
     expect(calibrationFieldsOf(options, true)).toEqual(expert);
+  });
+
+  it('offers nothing without probe type options', () => {
+    expect(calibrationFieldsOf(null, true)).toEqual([]);
   });
 
   it.each([
