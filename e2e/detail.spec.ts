@@ -1,6 +1,6 @@
 import { Locator, Page, expect, test } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { go, watchProblems } from './app';
+import { go, startupLog, watchProblems } from './app';
 
 const SHOTS = 'test-results/detail';
 const PH_TRANSMITTER = 'C4:7F:0E:12:04:17';
@@ -46,6 +46,8 @@ async function start(page: Page): Promise<string[]> {
   });
   await page.goto('/');
   await page.waitForFunction(() => 'quellorDev' in window);
+  // The start-up log is written last: the language is chosen by then, so demo names are English.
+  await expect.poll(async () => (await startupLog(page))?.at(-1)?.name).toBe('end');
   return problems;
 }
 
