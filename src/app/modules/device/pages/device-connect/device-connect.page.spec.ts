@@ -123,7 +123,7 @@ describe('the add-device screen', () => {
     const table = TestBed.inject(DeviceTableService);
     const alerts = TestBed.inject(FakeAlertController);
     vi.spyOn(link, 'connect').mockResolvedValue(success(FACTORY));
-    const named = vi.spyOn(link, 'updatedDeviceName').mockResolvedValue();
+    const named = vi.spyOn(link, 'updatedDeviceName').mockResolvedValue(true);
     vi.spyOn(link, 'setNotificationsForDevice').mockResolvedValue();
     const create = vi.spyOn(table, 'createDevice');
     const connecting = fixture.componentInstance.connect(FACTORY);
@@ -160,7 +160,7 @@ describe('the add-device screen', () => {
     const fixture = await render();
     const link = TestBed.inject(BluetoothService);
     vi.spyOn(link, 'connect').mockResolvedValue(success(NAMED));
-    const named = vi.spyOn(link, 'updatedDeviceName').mockResolvedValue();
+    const named = vi.spyOn(link, 'updatedDeviceName').mockResolvedValue(true);
     vi.spyOn(link, 'setNotificationsForDevice').mockResolvedValue();
     await fixture.componentInstance.connect(NAMED);
     expect(TestBed.inject(FakeAlertController).alerts).toEqual([]);
@@ -186,7 +186,7 @@ describe('the add-device screen', () => {
     const fixture = await render();
     const link = TestBed.inject(BluetoothService);
     vi.spyOn(link, 'connect').mockResolvedValue(success(NAMED));
-    vi.spyOn(link, 'updatedDeviceName').mockResolvedValue();
+    vi.spyOn(link, 'updatedDeviceName').mockResolvedValue(true);
     vi.spyOn(TestBed.inject(DeviceTableService), 'getDevice').mockResolvedValue(null);
     const disconnect = vi.spyOn(link, 'disconnect').mockResolvedValue();
     const connected = vi.spyOn(link, 'markAsConnected');
