@@ -7,7 +7,7 @@ import {
 } from './ble-central';
 import { BleScheduler, globalBleScheduler } from './ble-scheduler';
 import { GattQueues, withTimeout } from './gatt-queue';
-import { PlatformScan, ScanFanOut } from './scan-fan-out';
+import { ScanFanOut } from './scan-fan-out';
 
 /** How long the central waits for each kind of operation, in ms. */
 export interface BleTimeouts {

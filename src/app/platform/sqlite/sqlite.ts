@@ -2,6 +2,8 @@
 export type SqlValue = string | number | null;
 
 /** One result row, keyed by column name. */
+// Columns are typed by each query's reader; a row itself cannot know them.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type SqlRow = Record<string, any>;
 
 export interface RunResult {
