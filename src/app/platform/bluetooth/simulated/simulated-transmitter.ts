@@ -683,19 +683,7 @@ export class SimulatedTransmitter {
 
   /** A silent link answers nothing: waits until the caller gives up (rejecting) or the link goes. */
   private waitForLinkEnd(signal: AbortSignal): Promise<void> {
-    return new Promise((resolve, reject) => {
-      const wake = () => {
-        this.linkWaiters.delete(wake);
-        signal.removeEventListener('abort', onAbort);
-        resolve();
-      };
-      const onAbort = () => {
-        this.linkWaiters.delete(wake);
-        reject(new BleError('Aborted'));
-      };
-      this.linkWaiters.add(wake);
-      signal.addEventListener('abort', onAbort, { once: true });
-    });
+    return waitUntilWoken(this.linkWaiters, signal);
   }
 
   /** Waits until the transmitter is in range, or the caller gives up. */
@@ -703,19 +691,7 @@ export class SimulatedTransmitter {
     if (this.inRangeValue) {
       return Promise.resolve();
     }
-    return new Promise((resolve, reject) => {
-      const wake = () => {
-        this.rangeWaiters.delete(wake);
-        signal.removeEventListener('abort', onAbort);
-        resolve();
-      };
-      const onAbort = () => {
-        this.rangeWaiters.delete(wake);
-        reject(new BleError('Aborted'));
-      };
-      this.rangeWaiters.add(wake);
-      signal.addEventListener('abort', onAbort, { once: true });
-    });
+    return waitUntilWoken(this.rangeWaiters, signal);
   }
 
   private tearDownLink(): void {
@@ -889,4 +865,21 @@ export class SimulatedTransmitter {
         return new Uint8Array(0);
     }
   }
+}
+
+/** Resolves once one of `waiters` is called, or rejects when the caller gives up. */
+function waitUntilWoken(waiters: Set<() => void>, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const wake = () => {
+      waiters.delete(wake);
+      signal.removeEventListener('abort', onAbort);
+      resolve();
+    };
+    const onAbort = () => {
+      waiters.delete(wake);
+      reject(new BleError('Aborted'));
+    };
+    waiters.add(wake);
+    signal.addEventListener('abort', onAbort, { once: true });
+  });
 }
