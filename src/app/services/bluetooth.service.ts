@@ -5,7 +5,7 @@ import { DeviceState, IntervalState, SampleKind, WatcherEntry } from '../contrac
 import { ConnectionResult, ScanResult } from '../contracts/connection';
 import { QuellorDevice } from '../contracts/device';
 import { QuellorBoundary } from '../contracts/measurement';
-import { DataColumn, ProbeUpdate, ProbeUpdateEntry, ProbeValues } from '../contracts/probe-values';
+import { ProbeUpdate, ProbeUpdateEntry, ProbeValues } from '../contracts/probe-values';
 import {
   BATTERY_CHARACTERISTIC,
   BATTERY_SERVICE,
@@ -20,13 +20,12 @@ import {
   decodeDeviceName,
   decodeLogControl,
   decodeTransmitterSerial,
-  encodeLogControl,
   placeholderProbeInfo,
   sampleWords,
 } from '../helpers/bluetooth';
 import { ByteSource, toByteArray } from '../helpers/endian';
 import { AppLifecycle } from '../platform/app-lifecycle/app-lifecycle';
-import { BleCentral, BlePeripheral, BleScanHit, numbersToDataView, textToDataView } from '../platform/bluetooth/ble-central';
+import { BleCentral, BlePeripheral, BleScanHit, textToDataView } from '../platform/bluetooth/ble-central';
 import { Clock } from '../platform/clock';
 import { DevicePlatform } from '../platform/device-platform/device-platform';
 import { Logger, errorToJson } from '../platform/logger';
@@ -57,6 +56,7 @@ import { DeviceTableService } from './device-table.service';
 import { orEmpty } from './failure-policy';
 import { FirmwareService } from './firmware.service';
 import { GeoService } from './geo.service';
+import { IntervalLog, IntervalStartResult } from './interval-log';
 import { LocalNotificationService } from './local-notification.service';
 import { MeasurementTableService } from './measurement-table.service';
 import { ProbeType } from './probe-types/probe-type';
@@ -69,8 +69,6 @@ export type LinkRouter = Pick<Router, 'url' | 'navigateByUrl'>;
 export const DEFAULT_WATCHER_INTERVAL_MS = 5000;
 export const WATCHER_CHECK_MS = 1000;
 export const BATTERY_POLL_MS = 60000;
-/** A logged sample older than this (in seconds) counts as read back from the transmitter's memory. */
-const BACKLOG_AGE_S = 5;
 const ADD_DEVICE_ROUTE = '/device/connect';
 const HOME_AFTER_PROBE_CHANGE = '/device/overview?refresh=true';
 
@@ -837,6 +835,14 @@ export class BluetoothService {
    * are dropped without a word.
    */
   async emitProbes(kind: SampleKind, deviceId: string, frame: ByteSource | null | undefined): Promise<void> {
+    if (kind === 'interval') {
+      // Logged samples of a device are decoded and stored one at a time, in the order they came.
+      return this.intervalLog.inOrder(deviceId, () => this.decodeFrame(kind, deviceId, frame));
+    }
+    return this.decodeFrame(kind, deviceId, frame);
+  }
+
+  private async decodeFrame(kind: SampleKind, deviceId: string, frame: ByteSource | null | undefined): Promise<void> {
     try {
       const words = sampleWords(frame);
       if (!words) {
@@ -859,7 +865,7 @@ export class BluetoothService {
         this.probeValue[deviceId] = mergeReading(this.probeValue[deviceId], values);
         this.publishProbeValues();
       } else {
-        void this.emitInterval(device, values);
+        await this.emitInterval(device, values);
       }
     } catch (error) {
       this.logger.error('JURN emitProbes', errorToJson(error));
@@ -911,42 +917,47 @@ export class BluetoothService {
   /**
    * One decoded logged sample: its age feeds the backlog count; under a
    * running measurement it is stored once as a datapoint with the current
-   * position and sent on the interval stream, also when it was stored before.
+   * position and sent on the interval stream, also when it was stored
+   * before; a fresh one is tested against the thresholds.
    */
-  async emitInterval(device: QuellorDevice, reading: ProbeValues): Promise<void> {
-    try {
-      const position = await this.geo.getGeoLocation();
-      const age = Math.round(this.clock.now() / 1000) - reading.timestamp;
-      if (age > BACKLOG_AGE_S) {
-        this.readingBacklog.set(device.ble_uuid, (this.readingBacklog.get(device.ble_uuid) ?? 0) + 1);
-      } else {
-        this.readingBacklog.delete(device.ble_uuid);
-      }
-      const measurementId = Number(device.running_measurement_id);
-      if (!(measurementId > 0) || !device.probe_type) {
-        return;
-      }
-      const type = this.probeTypes[device.probe_type];
-      const link = await this.measurements.getDeviceByMeasurement(measurementId, device.id, device.ble_uuid);
-      if (!link || !type) {
-        return;
-      }
-      const { timestamp, ...columns } = await type.getValuesAsData(reading);
-      // The table takes each column as it is laid out; a pH is stored as its decimal text.
-      await this.measurements.createDatapoint(false, {
-        measurementId,
-        deviceDatabaseId: device.id,
-        probeDatabaseId: device.probe_id,
-        timestamp,
-        ...(columns as Record<DataColumn, number | null>),
-        lat: position.lat,
-        lng: position.lng,
-        note: '',
-      });
-      this.intervalValue$.next({ [device.ble_uuid]: { measurementId, ...reading } });
-    } catch (error) {
-      this.logger.error('JURN emitInterval', errorToJson(error));
-    }
+  emitInterval(device: QuellorDevice, reading: ProbeValues): Promise<void> {
+    return this.intervalLog.emitInterval(device, reading);
+  }
+
+  /** Writes the period and start time to log control; completes with whether the transmitter took it. */
+  startInterval(deviceId: string, seconds = 0, measurementId?: number, timestamp?: number): Promise<IntervalStartResult> {
+    return this.intervalLog.startInterval(deviceId, seconds, measurementId, timestamp);
+  }
+
+  /** Drops the cached thresholds of the device's running measurement; the next sample reads them again. */
+  async resetBoundaryCache(device: QuellorDevice): Promise<void> {
+    this.intervalLog.resetBoundaryCache(device);
+  }
+
+  private intervalLogValue: IntervalLog | null = null;
+
+  /** The interval logging, over this service's state; made on first use. */
+  private get intervalLog(): IntervalLog {
+    return (this.intervalLogValue ??= new IntervalLog(
+      {
+        deviceCache: this.deviceCache,
+        boundaryCache: this.boundaryCache,
+        watcher: this.watcher,
+        readingBacklog: this.readingBacklog,
+        probeTypes: this.probeTypes,
+        intervalValue$: this.intervalValue$,
+      },
+      {
+        central: this.central,
+        measurements: this.measurements,
+        devices: this.devices,
+        notifications: this.notifications,
+        geo: this.geo,
+        translator: this.translator,
+        clock: this.clock,
+        logger: this.logger,
+      },
+    ));
   }
 
   /** The transmitter's logging state; a demo device's comes from its running measurement. Fails when log control cannot be read. */
@@ -978,15 +989,9 @@ export class BluetoothService {
     }
   }
 
-  /** Writes the stop command (interval 0, now) and drops the device's cached record. */
-  async stopInterval(deviceId: string): Promise<void> {
-    this.deviceCache.delete(deviceId);
-    try {
-      await this.central.write(deviceId, PROBE_SERVICE, CHARACTERISTIC_LOG_CONTROL, numbersToDataView(encodeLogControl(0, this.clock.nowSeconds())));
-    } catch (error) {
-      // Out of range or gone: the transmitter stops when the user next connects it; the log ends here anyway.
-      this.logger.warn('JURN stopInterval', errorToJson(error));
-    }
+  /** Writes the stop command (interval 0, now) and drops the device's cached record; a failure is logged, never passed on. */
+  stopInterval(deviceId: string): Promise<void> {
+    return this.intervalLog.stopInterval(deviceId);
   }
 
   /** Ends the device's logging in the measurement, in this order: finished, running log cleared, stop written, state published, discarded. */
