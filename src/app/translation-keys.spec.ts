@@ -20,8 +20,14 @@ const texts = (lang: string): Texts => JSON.parse(readFileSync(join(I18N, lang +
  * Keys built at run time from a prefix, by the shape a call site writes them
  * in ("*" for the part filled in), with every key the shape can become.
  */
+const PROBE_OPTIONS = [PH_OPTIONS, POET_OPTIONS, POET_NOPH_OPTIONS, EC_OPTIONS, PRESSURE_OPTIONS];
+
 const DYNAMIC_KEYS: Record<string, string[]> = {
-  'device_types.*.probeName': [PH_OPTIONS, POET_OPTIONS, POET_NOPH_OPTIONS, EC_OPTIONS, PRESSURE_OPTIONS].map(
+  // Threshold notifications name the field they watch.
+  'app.denotation.*': [...new Set(PROBE_OPTIONS.flatMap((options) => options.boundaryFields))].map(
+    (field) => 'app.denotation.' + field,
+  ),
+  'device_types.*.probeName': PROBE_OPTIONS.map(
     (options) => `device_types.${options.id}.probeName`,
   ),
   // The settings picker shows "settings.options." + an option's stored label.
