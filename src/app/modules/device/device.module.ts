@@ -1,6 +1,7 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
 import { QuellorComponentsModule } from '@app/components/quellor-components.module';
 import { ECDeviceCalibrationCompletePage } from './components/device-calibration-complete/ec-device-calibration-complete.page';
 import { PHDeviceCalibrationCompletePage } from './components/device-calibration-complete/ph-device-calibration-complete.page';
@@ -21,7 +22,7 @@ import { DeviceSamplePage } from './pages/device-sample/device-sample.page';
 
 /** The device screens. */
 @NgModule({
-  imports: [CommonModule, IonicModule, QuellorComponentsModule, DevicePageRoutingModule],
+  imports: [CommonModule, IonicModule, TranslatePipe, QuellorComponentsModule, DevicePageRoutingModule],
   declarations: [
     DeviceConnectPage,
     DeviceOverviewPage,
