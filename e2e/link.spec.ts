@@ -28,7 +28,7 @@ test('the browser build finds the simulated transmitters in range through its li
   expect(list.map((entry) => [entry.localName, entry.device.deviceId])).toEqual([
     ['BV-EC 20533', 'C4:7F:0E:12:05:33'],
     ['BV-pH 20417', 'C4:7F:0E:12:04:17'],
-    ['BV-pH/ORP/EC 20611', 'C4:7F:0E:12:06:11'],
+    ['Quellor MultiParameterMeter', 'C4:7F:0E:12:06:11'],
   ]);
   // Transmitters keep advertising; a few more seconds add no entry twice.
   await page.waitForTimeout(2500);

@@ -15,6 +15,7 @@ import { ProbeInfoPoetNoPhComponent } from './probe-info-poet-noph/probe-info-po
 import { ProbeInfoPoetComponent } from './probe-info-poet/probe-info-poet.component';
 import { ProbeInfoPressureComponent } from './probe-info-pressure/probe-info-pressure.component';
 import { PanelViewComponent } from './probe-info/panel-view/panel-view.component';
+import { SelectDevicesComponent } from './select-devices/select-devices.component';
 import { StepperPhComponent } from './stepper-ph/stepper-ph.component';
 
 /** The shared screen elements every screen group can place. */
@@ -33,6 +34,8 @@ import { StepperPhComponent } from './stepper-ph/stepper-ph.component';
     HeaderComponent,
     MultiColumnPickerComponent,
     NavigationBarComponent,
+    // Opened by the tab bar as a sheet; not placed by screens.
+    SelectDevicesComponent,
     // Draws the panels; not placed by screens.
     PanelViewComponent,
   ],

@@ -135,6 +135,30 @@ export class DemoService {
     this.runningIntervals.delete(deviceId);
   }
 
+  /** Ends a deleted demo device's simulation: its walks, its sample timer and its log. */
+  async removeDemoDevice(deviceId: string): Promise<void> {
+    await this.stopInterval(deviceId);
+    const record = this.demoDevices.get(deviceId);
+    if (record) {
+      for (const timer of [
+        record.sampleGenerator,
+        record.tempGenerator,
+        record.mvGenerator,
+        record.ecnaGenerator,
+        record.ecuvGenerator,
+        record.orpuvGenerator,
+        record.mpaGenerator,
+        record.mdegGenerator,
+      ]) {
+        if (timer !== undefined) {
+          clearInterval(timer);
+        }
+      }
+    }
+    this.demoDevices.delete(deviceId);
+    this.types.delete(deviceId);
+  }
+
   /** After a restart: a device that still has a running measurement logs on at that measurement's period. */
   private async resume(device: QuellorDevice): Promise<void> {
     const record = this.demoDevices.get(device.ble_uuid);

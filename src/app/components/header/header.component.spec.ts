@@ -157,4 +157,19 @@ describe('quellor-header', () => {
       (fixture.nativeElement as HTMLElement).querySelector('.quellor-header-close'),
     ).toBeNull();
   });
+
+  it('shows the busy indicator while showLoader is set, beside the centred title', async () => {
+    const fixture = await render();
+    const loader = () =>
+      (fixture.nativeElement as HTMLElement).querySelector('ion-spinner.quellor-header-loader');
+    fixture.detectChanges();
+    expect(loader()).toBeNull();
+    fixture.componentRef.setInput('showLoader', true);
+    fixture.detectChanges();
+    expect(loader()!.getAttribute('name')).toBe('dots');
+    expect(loader()!.closest('.quellor-header-title')).not.toBeNull();
+    fixture.componentRef.setInput('showLoader', false);
+    fixture.detectChanges();
+    expect(loader()).toBeNull();
+  });
 });

@@ -34,6 +34,8 @@ export class HeaderComponent implements OnInit, AfterViewInit {
   @Input() btnCloseRoute?: string | readonly string[] | null;
   /** A tap on the close button while it has no route. */
   @Output() readonly btnCloseAction = new EventEmitter<void>();
+  /** Shows the busy indicator at the end side. */
+  @Input() showLoader = false;
 
   logoUrl = BUILT_IN_LOGO;
   readonly logoHeight: number;

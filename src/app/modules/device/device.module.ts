@@ -1,8 +1,10 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
+import { FormsModule, ReactiveFormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { QuellorComponentsModule } from '@app/components/quellor-components.module';
+import { PipesModule } from '@app/pipes/pipes.module';
 import { ECDeviceCalibrationCompletePage } from './components/device-calibration-complete/ec-device-calibration-complete.page';
 import { PHDeviceCalibrationCompletePage } from './components/device-calibration-complete/ph-device-calibration-complete.page';
 import { TempDeviceCalibrationCompletePage } from './components/device-calibration-complete/temp-device-calibration-complete.page';
@@ -20,9 +22,18 @@ import { DeviceOverviewPage } from './pages/device-overview/device-overview.page
 import { DeviceSampleDetailPage } from './pages/device-sample-detail/device-sample-detail.page';
 import { DeviceSamplePage } from './pages/device-sample/device-sample.page';
 
-/** The device screens. */
+/** The device screens; they use the application-wide services and own none. */
 @NgModule({
-  imports: [CommonModule, IonicModule, TranslatePipe, QuellorComponentsModule, DevicePageRoutingModule],
+  imports: [
+    CommonModule,
+    FormsModule,
+    ReactiveFormsModule,
+    IonicModule,
+    TranslatePipe,
+    QuellorComponentsModule,
+    PipesModule,
+    DevicePageRoutingModule,
+  ],
   declarations: [
     DeviceConnectPage,
     DeviceOverviewPage,

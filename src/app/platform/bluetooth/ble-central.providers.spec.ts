@@ -26,7 +26,7 @@ describe('createBleCentral', () => {
     expect([...hits.values()].map((hit) => hit.localName)).toEqual([
       'BV-pH 20417',
       'BV-EC 20533',
-      'BV-pH/ORP/EC 20611',
+      'Quellor MultiParameterMeter',
     ]);
     expect((central as SimulatedBleCentral).transmitters.map((t) => t.probe?.probeType)).toEqual([
       'ph',

@@ -6,8 +6,9 @@ import { SimulatedTransmitter } from './simulated-transmitter';
 const BROWSER_TIMING = { connectLatencyMs: 400, operationLatencyMs: 15, replayIntervalMs: 20 };
 
 /**
- * The transmitters in range of the browser build: a pH, an EC and a
- * pH/ORP/EC meter with their factory names, each in its own liquid.
+ * The transmitters in range of the browser build, each in its own liquid: a
+ * pH and an EC meter named by their owner, and a pH/ORP/EC meter that still
+ * carries the factory name, so connecting it asks for a name.
  */
 export function browserTransmitters(): SimulatedTransmitter[] {
   return [
@@ -42,7 +43,7 @@ export function browserTransmitters(): SimulatedTransmitter[] {
     }),
     new SimulatedTransmitter({
       deviceId: 'C4:7F:0E:12:06:11',
-      name: 'BV-pH/ORP/EC 20611',
+      name: 'Quellor MultiParameterMeter',
       serial: 2306110611n,
       battery: 81,
       rssi: -64,
