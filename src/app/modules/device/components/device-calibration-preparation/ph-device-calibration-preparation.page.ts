@@ -41,21 +41,20 @@ export const COLLECT_PICTURE = '/assets/images/quellor-collect-items.png';
   standalone: false,
 })
 export class PHDeviceCalibrationPreparationPage implements OnInit {
-  // Set in the constructor: the screen-test bundle leaves imported values out of field initializers.
-  readonly steps: typeof PREPARATION_STEPS;
-  readonly stepTitles: typeof STEP_TITLES;
-  readonly bufferSets: typeof BUFFER_SETS;
-  readonly bufferSetLabels: typeof BUFFER_SET_LABELS;
-  readonly calibrationTypes: typeof CALIBRATION_TYPES;
-  readonly pointTitles: typeof POINT_TITLES;
-  readonly pointAdvice: typeof POINT_ADVICE;
+  readonly steps = PREPARATION_STEPS;
+  readonly stepTitles = STEP_TITLES;
+  readonly bufferSets = BUFFER_SETS;
+  readonly bufferSetLabels = BUFFER_SET_LABELS;
+  readonly calibrationTypes = CALIBRATION_TYPES;
+  readonly pointTitles = POINT_TITLES;
+  readonly pointAdvice = POINT_ADVICE;
   readonly capClip = CAP_CLIP;
   readonly poster = CLIP_POSTER;
   readonly collectPicture = COLLECT_PICTURE;
 
   readonly deviceId: string;
   device: QuellorDevice | null = null;
-  currentBufferSet: string | null;
+  currentBufferSet: string | null = DEFAULT_BUFFER_SET;
   currentCalibrationType: number | null = null;
   currentBufferType: string | null = null;
   bufferSetFormats: Record<number, string> = {};
@@ -70,14 +69,6 @@ export class PHDeviceCalibrationPreparationPage implements OnInit {
     private readonly ph: phService,
     private readonly store: KeyValueStore,
   ) {
-    this.steps = PREPARATION_STEPS;
-    this.stepTitles = STEP_TITLES;
-    this.bufferSets = BUFFER_SETS;
-    this.bufferSetLabels = BUFFER_SET_LABELS;
-    this.calibrationTypes = CALIBRATION_TYPES;
-    this.pointTitles = POINT_TITLES;
-    this.pointAdvice = POINT_ADVICE;
-    this.currentBufferSet = DEFAULT_BUFFER_SET;
     this.deviceId = route.snapshot.paramMap.get('deviceId') ?? '';
   }
 
