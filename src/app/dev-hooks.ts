@@ -1,8 +1,16 @@
 import { Injector } from '@angular/core';
+import { CalibrationPoint } from './contracts/calibration';
 import { ScanResult } from './contracts/connection';
+import { SettingType } from './contracts/setting';
 import { BleCentral } from './platform/bluetooth/ble-central';
 import { SimulatedBleCentral } from './platform/bluetooth/simulated/simulated-ble-central';
 import { BluetoothService } from './services/bluetooth.service';
+import { CalibrationTableService } from './services/calibration-table.service';
+import { DemoService } from './services/demo.service';
+import { DeviceTableService } from './services/device-table.service';
+import { MeasurementTableService } from './services/measurement-table.service';
+import { QuellorDatabaseService } from './services/quellor-database.service';
+import { SettingsService } from './services/settings.service';
 
 /** What a development build offers the browser tests on `window.quellorDev`. */
 export interface DevHooks {
@@ -16,31 +24,148 @@ export interface DevHooks {
   setRadioOn(on: boolean): boolean;
   /** The names written to a simulated transmitter, oldest first. */
   nameWrites(deviceId: string): string[];
+  /** Connects a simulated transmitter in range and stores it with its probe, as adding a device does. */
+  addTransmitter(deviceId: string): Promise<boolean>;
+  /** Stores a demo device of a probe type and starts its simulation, as adding a demo probe does; its BLE id. */
+  addDemoDevice(probeType: string): Promise<string>;
+  setSetting(key: string, value: boolean | number | string, type?: string): Promise<void>;
+  /** Stores a calibration of the device's current probe. */
+  storeCalibration(deviceId: string, field: string, points: CalibrationPoint[]): Promise<void>;
+  /** Starts an interval log of one device at a period in seconds, as the measurement screen does; the measurement id. */
+  startLog(deviceId: string, seconds: number): Promise<number | undefined>;
+  /** What a simulated transmitter was told: its log-control writes and name writes. */
+  transmitterWrites(deviceId: string): {
+    logControl: { seconds: number; timestamp: number }[];
+    names: string[];
+  } | null;
 }
 
 /**
  * Development builds only: the browser tests ask the link itself which
- * transmitters it finds, and move the simulated transmitters and radio.
+ * transmitters it finds, move the simulated transmitters and radio, and set
+ * up transmitters, demo devices and logs through the services themselves.
  */
 export function installDevHooks(injector: Injector): void {
   const link = injector.get(BluetoothService);
+  const devices = injector.get(DeviceTableService);
+  const central = injector.get(BleCentral);
+  const database = injector.get(QuellorDatabaseService);
+  const simulated = () => (central instanceof SimulatedBleCentral ? central : null);
+  // The hooks that store something wait for the migrations of the start-up.
+  const ready = () => waitFor(() => database.isDBInitialized() || undefined);
   let latest: ScanResult[] = [];
   link.getDeviceList().subscribe((list) => (latest = list ?? []));
-  const central = injector.get(BleCentral);
-  const simulated = central instanceof SimulatedBleCentral ? central : null;
   const hooks: DevHooks = {
     startScanning: () => link.startScanning(),
     scanList: () => latest.map((result) => ({ ...result, device: { ...result.device } })),
     setInRange: (deviceId, inRange) => {
-      const transmitter = simulated?.transmitter(deviceId);
+      const transmitter = simulated()?.transmitter(deviceId);
       transmitter?.setInRange(inRange);
       return transmitter !== undefined;
     },
     setRadioOn: (on) => {
-      simulated?.setRadioOn(on);
-      return simulated !== null;
+      simulated()?.setRadioOn(on);
+      return simulated() !== null;
     },
-    nameWrites: (deviceId) => [...(simulated?.transmitter(deviceId)?.nameWrites ?? [])],
+    nameWrites: (deviceId) => [...(simulated()?.transmitter(deviceId)?.nameWrites ?? [])],
+    addTransmitter: async (deviceId) => {
+      await ready();
+      await link.startScanning();
+      const found = await waitFor(() => latest.find((hit) => hit.device.deviceId === deviceId));
+      await link.setWatcherState(false);
+      const result = await link.connect(found);
+      await link.stopScanning(true);
+      await link.setWatcherState(true);
+      if (!result?.success) {
+        return false;
+      }
+      await devices.createDevice(result, found.localName ?? '');
+      await devices.setProbeConnectedState(deviceId, result.probeInfo);
+      const device = await devices.getDevice(deviceId);
+      if (!device) {
+        return false;
+      }
+      await link.setNotificationsForDevice(device);
+      await link.markAsConnected(device);
+      return true;
+    },
+    addDemoDevice: async (probeType) => {
+      await ready();
+      const { deviceId } = await devices.createDemoDevice(probeType);
+      await link.refreshState();
+      const device = await devices.getDevice(deviceId);
+      if (device) {
+        await injector.get(DemoService).addDemoDevice(device);
+      }
+      return deviceId;
+    },
+    setSetting: async (key, value, type = SettingType.String) => {
+      await ready();
+      await injector.get(SettingsService).setSetting(key, value, type);
+    },
+    storeCalibration: async (deviceId, field, points) => {
+      await ready();
+      const device = await devices.getDevice(deviceId);
+      if (device?.probe_id) {
+        await injector
+          .get(CalibrationTableService)
+          .storeCalibration(device.probe_id, field, points);
+      }
+    },
+    startLog: async (deviceId, seconds) => {
+      await ready();
+      const device = await devices.getDevice(deviceId);
+      if (!device) {
+        return undefined;
+      }
+      const start = Math.floor(Date.now() / 1000);
+      const measurements = injector.get(MeasurementTableService);
+      const id = await measurements.createMeasurement(
+        [device],
+        'Log',
+        '',
+        'interval',
+        start,
+        seconds,
+        1,
+      );
+      if (!id) {
+        return undefined;
+      }
+      if (Number(device.demo) !== 1) {
+        await link.startLogSampleNotifications(deviceId);
+        await link.startInterval(deviceId, seconds, id, start);
+      }
+      await devices.setIntervalMeasurement(deviceId, id, seconds, 1);
+      const running = await devices.getDevice(deviceId);
+      await link.resetDeviceCache(deviceId);
+      if (running && Number(running.demo) === 1) {
+        await injector.get(DemoService).setIntervalRunning(running, true, seconds);
+      }
+      await link.emitNewIntervalState(deviceId);
+      return id;
+    },
+    transmitterWrites: (deviceId) => {
+      const transmitter = simulated()?.transmitter(deviceId);
+      return transmitter
+        ? {
+            logControl: transmitter.logControlWrites.map((write) => ({ ...write })),
+            names: [...transmitter.nameWrites],
+          }
+        : null;
+    },
   };
   (window as unknown as { quellorDev?: DevHooks }).quellorDev = hooks;
+}
+
+/** Polls until the value is there, for at most 15 s. */
+async function waitFor<T>(read: () => T | undefined): Promise<T> {
+  for (let waited = 0; waited < 15000; waited += 100) {
+    const value = read();
+    if (value !== undefined) {
+      return value;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error('not found in time');
 }

@@ -16,6 +16,17 @@ const I18N = fileURLToPath(new URL('../assets/i18n/', import.meta.url));
 type Texts = Record<string, unknown>;
 const texts = (lang: string): Texts => JSON.parse(readFileSync(join(I18N, lang + '.json'), 'utf8'));
 
+/** Every calibration field a probe type offers. */
+function calibrationFields(): string[] {
+  return [
+    ...new Set(
+      [PH_OPTIONS, POET_OPTIONS, POET_NOPH_OPTIONS, EC_OPTIONS, PRESSURE_OPTIONS].flatMap(
+        (options) => options.calibrations.expert,
+      ),
+    ),
+  ];
+}
+
 /**
  * Keys built at run time from a prefix, by the shape a call site writes them
  * in ("*" for the part filled in), with every key the shape can become.
@@ -23,10 +34,6 @@ const texts = (lang: string): Texts => JSON.parse(readFileSync(join(I18N, lang +
 const PROBE_OPTIONS = [PH_OPTIONS, POET_OPTIONS, POET_NOPH_OPTIONS, EC_OPTIONS, PRESSURE_OPTIONS];
 
 const DYNAMIC_KEYS: Record<string, string[]> = {
-  // Threshold notifications name the field they watch.
-  'app.denotation.*': [...new Set(PROBE_OPTIONS.flatMap((options) => options.boundaryFields))].map(
-    (field) => 'app.denotation.' + field,
-  ),
   'device_types.*.probeName': PROBE_OPTIONS.map(
     (options) => `device_types.${options.id}.probeName`,
   ),
@@ -34,6 +41,29 @@ const DYNAMIC_KEYS: Record<string, string[]> = {
   'settings.options.*': [LANGUAGE_OPTIONS, TEMPERATURE_OPTIONS].flatMap((list) =>
     (JSON.parse(list) as { label: string }[]).map((option) => 'settings.options.' + option.label),
   ),
+  // Chart legends and threshold notifications name a field by "app.denotation." + its name
+  // (a temperature by its unit, ORP by its forced name).
+  'app.denotation.*': [
+    ...new Set(
+      [PH_OPTIONS, POET_OPTIONS, POET_NOPH_OPTIONS, EC_OPTIONS, PRESSURE_OPTIONS].flatMap((options) => [
+        ...options.chartFields.single.map((field) => field.forceName ?? field.name).filter((name) => name !== 'temp'),
+        ...options.boundaryFields,
+      ]),
+    ),
+    'celsius',
+    'fahrenheit',
+  ].map((name) => 'app.denotation.' + name),
+  // The detail screen's calibration entries: "app.denotation_lower." and "calibration.last_" + a calibration field.
+  'app.denotation_lower.*': calibrationFields().map((field) => 'app.denotation_lower.' + field),
+  'calibration.last_*': calibrationFields().map((field) => 'calibration.last_' + field),
+  // Probe settings are labelled "probe." + the setting's name.
+  'probe.*': [
+    ...new Set(
+      [PH_OPTIONS, POET_OPTIONS, POET_NOPH_OPTIONS, EC_OPTIONS, PRESSURE_OPTIONS].flatMap((options) =>
+        options.settings.map((setting) => setting.name),
+      ),
+    ),
+  ].map((name) => 'probe.' + name),
   // The settings screen names each setting by "settings." + its key.
   'settings.*': [
     'setting.expert_mode',
@@ -58,7 +88,9 @@ interface Found {
 }
 
 /** The translation keys a source text uses. `namespaces` are the top-level keys of the language files. */
-function scanSource(source: string, namespaces: readonly string[]): Found {
+function scanSource(text: string, namespaces: readonly string[]): Found {
+  // Module names of imports are no keys, also where they start with a namespace ("chart.js").
+  const source = text.replace(/\bimport\s+(?:[^;'"]*?\sfrom\s+)?(['"])[^'"]*\1/g, '');
   const keys: string[] = [];
   const shapes: string[] = [];
   const all = (pattern: string, flags = 'g') => [...source.matchAll(new RegExp(pattern, flags))];
@@ -173,6 +205,7 @@ describe('the key scan', () => {
     ['a concatenated key', "this.translator.instant('app.denotation.' + field)", [], ['app.denotation.*']],
     ['a concatenated key in the pipe', "{{ ('settings.options.' + option.label) | translate }}", [], ['settings.options.*']],
     ['texts that are no keys', "import { X } from './app.tokens'; store.get('quellor_session_cache'); http.get('/json/')", [], []],
+    ['no key in module names of imports', "import { Chart } from 'app.js';\nimport {\n  A,\n} from \"activate.lib\";\nimport 'app.adapter';", [], []],
   ])('finds %s', (_, source, keys, shapes) => {
     const found = scanSource(source, namespaces);
     expect([...new Set(found.keys)].sort()).toEqual([...keys].sort());

@@ -5,6 +5,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { CalibrationInfoECComponent } from './calibration-info-ec/calibration-info-ec.component';
 import { CalibrationInfoPhComponent } from './calibration-info-ph/calibration-info-ph.component';
 import { CalibrationInfoTempComponent } from './calibration-info-temp/calibration-info-temp.component';
+import { ChartComponent } from './chart/chart.component';
 import { DeviceCardComponent } from './device-card/device-card.component';
 import { HeaderComponent } from './header/header.component';
 import { MultiColumnPickerComponent } from './multi-column-picker/multi-column-picker.component';
@@ -21,6 +22,7 @@ import { StepperPhComponent } from './stepper-ph/stepper-ph.component';
 /** The shared screen elements every screen group can place. */
 @NgModule({
   declarations: [
+    ChartComponent,
     DeviceCardComponent,
     ProbeInfoPhComponent,
     CalibrationInfoPhComponent,
@@ -41,6 +43,7 @@ import { StepperPhComponent } from './stepper-ph/stepper-ph.component';
   ],
   imports: [CommonModule, IonicModule, TranslatePipe],
   exports: [
+    ChartComponent,
     DeviceCardComponent,
     ProbeInfoPhComponent,
     CalibrationInfoPhComponent,

@@ -81,7 +81,7 @@ export interface MeasurementDayGroup {
 
 /** One point of a chart series. */
 export interface ChartPoint {
-  /** Local time as "yyyy-LL-dd kk:mm:ss" (hours 01 to 24). */
+  /** Local time as "yyyy-LL-dd HH:mm:ss" (hours 00 to 23); charts place a point by its `timestamp`, never by this text. */
   x: string;
   /** Null marks a gap. */
   y: number | null;

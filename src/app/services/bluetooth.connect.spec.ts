@@ -432,7 +432,7 @@ describe('renaming', () => {
     const stack = await createSimulatedLinkStack([tx]);
     await storeTransmitter(stack, 'AA');
     const refreshed = record(stack.link.getRefreshDevices());
-    await stack.link.updatedDeviceName('AA', ' Pond east ');
+    expect(await stack.link.updatedDeviceName('AA', ' Pond east ')).toBe(true);
     expect(tx.nameWrites).toEqual([' Pond east ']);
     expect((await stack.devices.getDevice('AA'))!.name).toBe('Pond east');
     expect(refreshed).toEqual(['AA']);
@@ -444,7 +444,8 @@ describe('renaming', () => {
     await storeTransmitter(stack, 'AA');
     tx.failWrites({ characteristic: CHARACTERISTIC_DEVICE_NAME, times: 1 });
     const refreshed = record(stack.link.getRefreshDevices());
-    await stack.link.updatedDeviceName('AA', 'Pond east');
+    // The screen shows the answer as a warning.
+    expect(await stack.link.updatedDeviceName('AA', 'Pond east')).toBe(false);
     expect((await stack.devices.getDevice('AA'))!.name).toBe('Pond east');
 
     await stack.link.updateDeviceData('AA');

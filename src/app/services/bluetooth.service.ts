@@ -505,16 +505,22 @@ export class BluetoothService {
     return { probeInfo, transmitterInfo };
   }
 
-  /** Renames a transmitter: written to it (a failed write is logged), stored, and announced. */
-  async updatedDeviceName(deviceId: string, deviceName: string): Promise<void> {
+  /**
+   * Renames a transmitter: written to it (a failed write is logged), stored, and announced.
+   * Answers whether the transmitter took the name, so a screen can say when it did not.
+   */
+  async updatedDeviceName(deviceId: string, deviceName: string): Promise<boolean> {
+    let written = true;
     try {
       await this.central.write(deviceId, PROBE_SERVICE, CHARACTERISTIC_DEVICE_NAME, textToDataView(deviceName));
     } catch (error) {
       // Stored anyway; the next connection reads the transmitter's own name back.
+      written = false;
       this.logger.error('JURN name write', deviceId, errorToJson(error));
     }
     await orEmpty(this.logger, 'JURN updatedDeviceName', false, () => this.devices.updateDeviceData(deviceId, deviceName));
     this.refreshDevices.next(deviceId);
+    return written;
   }
 
   /**

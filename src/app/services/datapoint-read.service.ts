@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
-import { format } from 'date-fns';
 import { ChartPoint, InitialChartValues, QuellorDatapoint } from '../contracts/measurement';
 import { ProbeTypeOptions } from '../contracts/probe-type-options';
+import { CHART_TIME_PATTERN, chartTime } from '../helpers/chart';
 import { celsiusToFahrenheit } from '../helpers/temperature';
 import { Logger } from '../platform/logger';
 import { CalibrationTableService } from './calibration-table.service';
@@ -12,8 +12,7 @@ import { QuellorDatabaseService } from './quellor-database.service';
 import { SettingsService } from './settings.service';
 import { PINNED_CALIBRATION_TIMES } from './table-queries';
 
-/** The local time of a chart point; "kk" runs from 01 to 24. */
-export const CHART_TIME_PATTERN = 'yyyy-LL-dd kk:mm:ss';
+export { CHART_TIME_PATTERN };
 
 /** The stored readings of a measurement: as rows with their device, probe and pinned calibration, and as chart series. */
 @Injectable({ providedIn: 'root' })
@@ -82,7 +81,7 @@ export class DatapointReadService {
         const options = optionsByType.get(typeKey);
         if (!options) continue;
         const fields = (multi ? options.chartFields.multi : options.chartFields.single).map((field) => field.name);
-        const x = format(new Date(point.timestamp * 1000), CHART_TIME_PATTERN);
+        const x = chartTime(point.timestamp);
         const series = (result[point.device_uuid] ??= Object.fromEntries(fields.map((field) => [field, [] as ChartPoint[]])));
         for (const field of fields) {
           (series[field] ??= []).push({ x, y: chartValue(point, field, options, temperature), timestamp: point.timestamp });

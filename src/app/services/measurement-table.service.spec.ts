@@ -343,15 +343,28 @@ describe('MeasurementTableService reads', () => {
       expect(await stack.measurements.getIntervalData(id)).toEqual({
         DEV0: {
           ph: [
-            { x: '2026-06-01 24:15:30', y: 7.02, timestamp: at },
-            { x: '2026-06-01 24:15:31', y: null, timestamp: at + 1 },
+            { x: '2026-06-01 00:15:30', y: 7.02, timestamp: at },
+            { x: '2026-06-01 00:15:31', y: null, timestamp: at + 1 },
           ],
           temp: [
-            { x: '2026-06-01 24:15:30', y: temp, timestamp: at },
-            { x: '2026-06-01 24:15:31', y: null, timestamp: at + 1 },
+            { x: '2026-06-01 00:15:30', y: temp, timestamp: at },
+            { x: '2026-06-01 00:15:31', y: null, timestamp: at + 1 },
           ],
         },
       });
+    });
+
+    it.each([
+      ['just after midnight', new Date(2026, 5, 1, 0, 0, 1), '2026-06-01 00:00:01'],
+      ['the last second of the day', new Date(2026, 5, 1, 23, 59, 59), '2026-06-01 23:59:59'],
+      ['noon', new Date(2026, 5, 1, 12, 0, 0), '2026-06-01 12:00:00'],
+      ['the night the clocks go back', new Date(2026, 9, 25, 0, 30, 0), '2026-10-25 00:30:00'],
+    ])('writes %s with hours 00 to 23 on its own date', async (_, at, x) => {
+      const { stack, devices } = await setup(['ph']);
+      const id = (await stack.measurements.createMeasurement(devices, 'm', '', 'interval'))!;
+      await stack.measurements.createDatapoint(false, point(id, devices[0], at.getTime() / 1000, { data1: 20000, data3: 7 }));
+      const [first] = (await stack.measurements.getIntervalData(id))['DEV0']['ph'];
+      expect(first).toEqual({ x, y: 7, timestamp: at.getTime() / 1000 });
     });
 
     it('reads a missing temperature setting as celsius', async () => {

@@ -16,7 +16,7 @@ import { PHDeviceCalibrationPage } from './components/device-calibration/ph-devi
 import { TempDeviceCalibrationPage } from './components/device-calibration/temp-device-calibration.page';
 import { DevicePageRoutingModule } from './device-routing.module';
 import { DeviceConnectPage } from './pages/device-connect/device-connect.page';
-import { DeviceDetailComponent } from './pages/device-detail/device-detail.component';
+import { DeviceDetailModule } from './pages/device-detail/device-detail.module';
 import { DeviceFirmwarePage } from './pages/device-firmware/device-firmware.page';
 import { DeviceOverviewPage } from './pages/device-overview/device-overview.page';
 import { DeviceSampleDetailPage } from './pages/device-sample-detail/device-sample-detail.page';
@@ -32,12 +32,12 @@ import { DeviceSamplePage } from './pages/device-sample/device-sample.page';
     TranslatePipe,
     QuellorComponentsModule,
     PipesModule,
+    DeviceDetailModule,
     DevicePageRoutingModule,
   ],
   declarations: [
     DeviceConnectPage,
     DeviceOverviewPage,
-    DeviceDetailComponent,
     DeviceSamplePage,
     DeviceFirmwarePage,
     DeviceSampleDetailPage,
