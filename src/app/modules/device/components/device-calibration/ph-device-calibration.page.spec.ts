@@ -350,4 +350,29 @@ describe('pH calibration run', () => {
       [BLE_ID, false, null],
     ]);
   });
+
+  it('plays the clip once it can, but not again when the seek of Start makes it ready; the next buffer plays', async () => {
+    const { page, send } = await render({
+      calibrationType: '2',
+      bufferType: '4',
+      bufferSet: 'din',
+    });
+    const video = {
+      muted: false,
+      currentTime: 0,
+      duration: 4,
+      src: '',
+      play: vi.fn(async () => undefined),
+      pause: vi.fn(),
+    };
+    page.onClipReady(video as unknown as HTMLVideoElement);
+    expect(video.play).toHaveBeenCalledTimes(1);
+    page.calibrate();
+    page.onClipReady(video as unknown as HTMLVideoElement);
+    expect(video.play).toHaveBeenCalledTimes(1);
+    for (let i = 0; i < 16; i++) send(MV['4']);
+    expect(page.activeStep).toBe('7');
+    page.onClipReady(video as unknown as HTMLVideoElement);
+    expect(video.play).toHaveBeenCalledTimes(2);
+  });
 });

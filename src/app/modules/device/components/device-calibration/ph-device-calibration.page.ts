@@ -73,6 +73,8 @@ export class PHDeviceCalibrationPage implements OnInit, AfterViewInit, OnDestroy
   showStabilityInfo = false;
   expertCalibrationString = '';
   clipReady = false;
+  /** Start keeps the clip's last frame; a later "can play" of the seek must not start it again. */
+  clipHeld = false;
   /** The open not-in-liquid warning (also one the user closed, until a reading clears it). */
   liquidToast: ToastHandle[] = [];
   creatingToast = false;
@@ -184,6 +186,7 @@ export class PHDeviceCalibrationPage implements OnInit, AfterViewInit, OnDestroy
     this.noWayBack = true;
     const video = this.clipRef?.nativeElement;
     if (video) {
+      this.clipHeld = true;
       holdLastFrame(video);
     }
     this.calibration.clearCurrentCalibrationResult();
@@ -198,6 +201,7 @@ export class PHDeviceCalibrationPage implements OnInit, AfterViewInit, OnDestroy
       this.activeStep = next;
       const video = this.clipRef?.nativeElement;
       if (video) {
+        this.clipHeld = false;
         switchClip(video, clipFor(this.bufferSet, next));
       }
     } else {
@@ -260,7 +264,9 @@ export class PHDeviceCalibrationPage implements OnInit, AfterViewInit, OnDestroy
 
   onClipReady(video: HTMLVideoElement): void {
     this.clipReady = true;
-    playMuted(video);
+    if (!this.clipHeld) {
+      playMuted(video);
+    }
   }
 
   private discard(): void {
