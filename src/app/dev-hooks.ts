@@ -4,8 +4,10 @@ import { ScanResult } from './contracts/connection';
 import { SettingType } from './contracts/setting';
 import { BleCentral } from './platform/bluetooth/ble-central';
 import { SimulatedBleCentral } from './platform/bluetooth/simulated/simulated-ble-central';
+import { PhMedium, SimulatedPhProbe } from './platform/bluetooth/simulated/simulated-probes';
 import { BluetoothService } from './services/bluetooth.service';
 import { CalibrationTableService } from './services/calibration-table.service';
+import { PHCalibrationService } from './services/calibration/ph-calibration.service';
 import { DemoService } from './services/demo.service';
 import { DeviceTableService } from './services/device-table.service';
 import { MeasurementTableService } from './services/measurement-table.service';
@@ -33,6 +35,23 @@ export interface DevHooks {
   storeCalibration(deviceId: string, field: string, points: CalibrationPoint[]): Promise<void>;
   /** Starts an interval log of one device at a period in seconds, as the measurement screen does; the measurement id. */
   startLog(deviceId: string, seconds: number): Promise<number | undefined>;
+  /** Sets the liquid a simulated transmitter's pH probe sits in; false when it has none. */
+  setMedium(deviceId: string, medium: Partial<PhMedium>): boolean;
+  /**
+   * Puts a fresh pH probe with the same serial, offset and liquid on a simulated
+   * transmitter, its electrode at `slopePercent` of the Nernst slope; before
+   * connecting, so the app reads it as the probe it knows.
+   */
+  setPhElectrode(deviceId: string, slopePercent: number): boolean;
+  /** The calibrations rows of the device's current probe, oldest first, with the points of a field. */
+  calibrationRows(
+    deviceId: string,
+    field: string,
+  ): Promise<{ id: number; timestamp: number | null; points: CalibrationPoint[] | null }[]>;
+  /** The points buffer of the running pH calibration. */
+  phCalibrationPoints(): CalibrationPoint[];
+  /** Whether a demo device's values are frozen for a calibration; null without its simulation. */
+  demoFrozen(deviceId: string): boolean | null;
   /** What a simulated transmitter was told: its log-control writes and name writes. */
   transmitterWrites(deviceId: string): {
     logControl: { seconds: number; timestamp: number }[];
@@ -145,6 +164,62 @@ export function installDevHooks(injector: Injector): void {
       await link.emitNewIntervalState(deviceId);
       return id;
     },
+    setMedium: (deviceId, medium) => {
+      const probe = simulated()?.transmitter(deviceId)?.probe;
+      if (!(probe instanceof SimulatedPhProbe)) {
+        return false;
+      }
+      Object.assign(probe.medium, medium);
+      return true;
+    },
+    setPhElectrode: (deviceId, slopePercent) => {
+      const transmitter = simulated()?.transmitter(deviceId);
+      const probe = transmitter?.probe;
+      if (!transmitter || !(probe instanceof SimulatedPhProbe)) {
+        return false;
+      }
+      transmitter.attachProbe(
+        new SimulatedPhProbe({
+          serial: probe.serial,
+          seed: probe.serial,
+          tempOffset: probe.extraWords[0],
+          slopePercent,
+          medium: { ...probe.medium },
+        }),
+      );
+      return true;
+    },
+    calibrationRows: async (deviceId, field) => {
+      await ready();
+      const device = await devices.getDevice(deviceId);
+      if (!device?.probe_id) {
+        return [];
+      }
+      const suffix = await injector
+        .get(CalibrationTableService)
+        .getCalibrationConfigString(device.probe_id, field);
+      if (!['', '2', '3', '4', '5'].includes(suffix)) {
+        return [];
+      }
+      const connection = await database.createConnection();
+      const rows = await connection.query<Record<string, unknown>>(
+        'SELECT * FROM calibrations WHERE probe_id = ? ORDER BY id',
+        [device.probe_id],
+      );
+      return rows.map((row) => ({
+        id: Number(row['id']),
+        timestamp: row['timestamp' + suffix] === null ? null : Number(row['timestamp' + suffix]),
+        points: row['config' + suffix]
+          ? (JSON.parse(String(row['config' + suffix])) as CalibrationPoint[])
+          : null,
+      }));
+    },
+    phCalibrationPoints: () =>
+      injector
+        .get(PHCalibrationService)
+        .getCalibrationPointsBuffer()
+        .map((point) => ({ ...point })),
+    demoFrozen: (deviceId) => injector.get(DemoService).demoDevices.get(deviceId)?.stable ?? null,
     transmitterWrites: (deviceId) => {
       const transmitter = simulated()?.transmitter(deviceId);
       return transmitter

@@ -151,6 +151,25 @@ describe('CalibrationTableService while a probe row cannot be read', () => {
     expect(await stack.calibrations.getCalibrationDate(probeId, 'ec')).toEqual(new Date(T0));
   });
 
+  it('answers whether the row was stored: a failed store says so, one whose follow-up read fails still counts', async () => {
+    const stack = await createTableStack({ now: T0 });
+    const { probeId } = await addDeviceWithProbe(stack, 'AA');
+    expect(await stack.calibrations.storeCalibration(probeId, 'ph', PH_POINTS, false)).toBe(true);
+
+    const transaction = stack.connection.transaction;
+    stack.connection.transaction = (() => Promise.reject(new Error('disk full'))) as typeof transaction;
+    expect(await stack.calibrations.storeCalibration(probeId, 'ph', [PH_POINTS[0]], false)).toBe(false);
+    stack.connection.transaction = transaction;
+    expect(await rows(stack, probeId)).toHaveLength(1);
+
+    // The row is in once its transaction has committed; reading it back is not part of storing it.
+    const restore = failReads(stack, /WHERE id = \?/);
+    expect(await stack.calibrations.storeCalibration(probeId, 'ph', [PH_POINTS[0]], false)).toBe(true);
+    restore();
+    expect(await rows(stack, probeId)).toHaveLength(2);
+    expect(await stack.calibrations.storeCalibration(77, 'ph', PH_POINTS, false)).toBe(false);
+  });
+
   it('stores nothing for a probe without a row', async () => {
     const stack = await createTableStack();
     await stack.calibrations.storeCalibration(77, 'ph', PH_POINTS, false);

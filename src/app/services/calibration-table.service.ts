@@ -155,8 +155,11 @@ export class CalibrationTableService {
    * Adds a copy of the probe's newest row with the field's slot replaced, so
    * measurements keep pointing at the calibration in force when they started.
    * Nothing is stored while the probe's type, and so the slot, is unknown.
+   * Answers whether the row was stored: true once its transaction has
+   * committed, also when the upload, the cache or the settings read after it fail.
    */
-  async storeCalibration(probeID: number, field: string, calibrationPoints: CalibrationPoint[], syncToCloud = true): Promise<void> {
+  async storeCalibration(probeID: number, field: string, calibrationPoints: CalibrationPoint[], syncToCloud = true): Promise<boolean> {
+    let stored = false;
     await orEmpty(this.logger, 'JURN CAL ERROR', undefined, async () => {
       const connection = await this.database.createConnection();
       const json = JSON.stringify(calibrationPoints);
@@ -188,6 +191,7 @@ export class CalibrationTableService {
         ]);
         return lastId;
       });
+      stored = true;
       const [row] = await connection.query<QuellorCalibration>('SELECT * FROM calibrations WHERE id = ?', [id]);
       if (row) {
         if (syncToCloud) {
@@ -197,6 +201,7 @@ export class CalibrationTableService {
         await this.settings.getSettings();
       }
     });
+    return stored;
   }
 
   /** Uploads a stored calibration while online; never fails towards its caller and never retries. */

@@ -1,4 +1,4 @@
-import { AlertOptions, Overlays, ToastOptions } from '../platform/overlays/overlays';
+import { AlertOptions, Overlays, ToastHandle, ToastOptions } from '../platform/overlays/overlays';
 
 /** Keeps what would be shown, for tests. */
 export class RecordingOverlays extends Overlays {
@@ -6,6 +6,8 @@ export class RecordingOverlays extends Overlays {
   readonly toasts: ToastOptions[] = [];
   /** How often a toast was closed by the app. */
   dismissals = 0;
+  /** The toasts opened with a handle that are still open. */
+  readonly openToasts: ToastOptions[] = [];
 
   async alert(options: AlertOptions): Promise<void> {
     this.alerts.push(options);
@@ -17,5 +19,28 @@ export class RecordingOverlays extends Overlays {
 
   async dismissToast(): Promise<void> {
     this.dismissals++;
+  }
+
+  async openToast(options: ToastOptions): Promise<ToastHandle> {
+    this.toasts.push(options);
+    this.openToasts.push(options);
+    return {
+      dismiss: async () => {
+        const index = this.openToasts.indexOf(options);
+        if (index < 0) {
+          return false;
+        }
+        this.openToasts.splice(index, 1);
+        return true;
+      },
+    };
+  }
+
+  /** Closes an open toast as the user would, through its button. */
+  close(options: ToastOptions): void {
+    const index = this.openToasts.indexOf(options);
+    if (index >= 0) {
+      this.openToasts.splice(index, 1);
+    }
   }
 }

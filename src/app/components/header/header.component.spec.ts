@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { describe, expect, it } from 'vitest';
+import { Router, provideRouter } from '@angular/router';
+import { describe, expect, it, vi } from 'vitest';
 import { ClientConfig } from '@app/contracts/client-config';
 import { BUILT_IN_LOGO, StyleService } from '@app/services/style.service';
 import { provideTestPlatform, testPlatformReady } from '@app/testing/test-platform.providers';
@@ -114,6 +114,48 @@ describe('quellor-header', () => {
         .querySelector('.quellor-header-title')!
         .classList.contains('quellor-header-title-with-back'),
     ).toBe(shown.back);
+  });
+
+  it.each<[string, Record<string, unknown>, string | string[] | null]>([
+    ['btnClose alone reports the tap', { btnClose: true }, null],
+    [
+      'a route path without btnClose navigates there',
+      { btnCloseRoute: '/device/AA/detail' },
+      '/device/AA/detail',
+    ],
+    [
+      'route segments navigate there',
+      { btnClose: true, btnCloseRoute: ['/device', 'AA', 'detail'] },
+      ['/device', 'AA', 'detail'],
+    ],
+    ['an empty route reports the tap', { btnClose: true, btnCloseRoute: '' }, null],
+  ])('close button: %s', async (_, inputs, target) => {
+    const fixture = await render();
+    const router = TestBed.inject(Router);
+    const byUrl = vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
+    const bySegments = vi.spyOn(router, 'navigate').mockResolvedValue(true);
+    let reported = 0;
+    fixture.componentInstance.btnCloseAction.subscribe(() => reported++);
+    for (const [name, value] of Object.entries(inputs)) {
+      fixture.componentRef.setInput(name, value);
+    }
+    fixture.detectChanges();
+    const close = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(
+      '.quellor-header-close',
+    );
+    expect(close).not.toBeNull();
+    close!.click();
+    expect(reported).toBe(target === null ? 1 : 0);
+    expect(byUrl.mock.calls).toEqual(typeof target === 'string' ? [[target]] : []);
+    expect(bySegments.mock.calls).toEqual(Array.isArray(target) ? [[target]] : []);
+  });
+
+  it('shows no close button by default', async () => {
+    const fixture = await render();
+    fixture.detectChanges();
+    expect(
+      (fixture.nativeElement as HTMLElement).querySelector('.quellor-header-close'),
+    ).toBeNull();
   });
 
   it('shows the busy indicator while showLoader is set, beside the centred title', async () => {

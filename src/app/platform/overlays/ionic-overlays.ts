@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { AlertController, ToastController } from '@ionic/angular';
-import { AlertOptions, Overlays, ToastOptions } from './overlays';
+import { AlertOptions, Overlays, ToastHandle, ToastOptions } from './overlays';
 
 /** Over Ionic's overlay controllers. */
 @Injectable()
@@ -25,5 +25,11 @@ export class IonicOverlays extends Overlays {
   async dismissToast(): Promise<void> {
     const top = await this.toasts.getTop();
     await top?.dismiss();
+  }
+
+  async openToast(options: ToastOptions): Promise<ToastHandle> {
+    const toast = await this.toasts.create(options);
+    await toast.present();
+    return { dismiss: () => toast.dismiss() };
   }
 }

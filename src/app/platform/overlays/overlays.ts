@@ -13,6 +13,7 @@ export interface AlertOptions {
 export interface ToastButton {
   text: string;
   role?: 'cancel';
+  handler?: () => void;
 }
 
 export interface ToastOptions {
@@ -24,6 +25,12 @@ export interface ToastOptions {
   buttons?: ToastButton[];
 }
 
+/** A shown toast, to close it from code. */
+export interface ToastHandle {
+  /** Answers false when the toast could not be closed (it may be gone already). */
+  dismiss(): Promise<boolean>;
+}
+
 /** Alerts and toasts over the current screen; texts arrive translated. */
 export abstract class Overlays {
   /** Completes once the alert is shown, not when it is answered. */
@@ -31,4 +38,6 @@ export abstract class Overlays {
   abstract toast(options: ToastOptions): Promise<void>;
   /** Closes the toast on top, if one is shown. */
   abstract dismissToast(): Promise<void>;
+  /** Shows a toast and hands back its handle once it is shown. */
+  abstract openToast(options: ToastOptions): Promise<ToastHandle>;
 }
