@@ -33,6 +33,8 @@ async function shot(page: Page, name: string): Promise<void> {
 async function start(page: Page): Promise<string[]> {
   const problems = watchProblems(page);
   await page.setViewportSize({ width: 390, height: 844 });
+  // The welcome alert of a first start would cover the screens under test.
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.skipOnboarding', 'true'));
   await page.addInitScript(() => {
     const visits: string[] = [];
     (window as unknown as { visits: string[] }).visits = visits;

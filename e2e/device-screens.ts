@@ -1,3 +1,4 @@
+import { STAND_IN } from './app';
 import { Locator, Page, expect } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 
@@ -45,6 +46,7 @@ export const alert = (page: Page): Locator => page.locator('ion-alert:not(.overl
 
 /** Opens the app on home, closing the welcome alert with its button. */
 export async function openHome(page: Page): Promise<void> {
+  await page.request.delete(`${STAND_IN}/calibrations`);
   await page.goto('/');
   await expect(home(page)).toBeVisible();
   const welcome = alert(page);

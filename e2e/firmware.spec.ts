@@ -65,6 +65,8 @@ test('updates a transmitter from "new version available" to "up to date" at phon
   request,
 }) => {
   const problems = watchProblems(page);
+  // The welcome alert of a first start would cover the firmware screen.
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.skipOnboarding', 'true'));
   await page.goto('/');
   await expect.poll(() => startupLog(page), { timeout: 30_000 }).not.toBeNull();
   // The meter as the add-device screen stores it: its row and its probe's.

@@ -296,6 +296,16 @@ const ROUTES = [
   },
   // Control routes for tests that reach the stand-in only over HTTP (the browser tests).
   {
+    method: 'DELETE',
+    pattern: /^\/stand-in\/calibrations$/,
+    handle(state) {
+      // Browser tests share one stand-in: a probe calibrated in one must not import into the next.
+      state.calibrations.clear();
+      state.uploads.length = 0;
+      return [200, { ok: true }];
+    },
+  },
+  {
     method: 'PUT',
     pattern: /^\/stand-in\/activations\/([^/]+)\/([^/]+)$/,
     handle(state, [email, key], request) {

@@ -105,6 +105,13 @@ describe('cloud stand-in', () => {
     expect(readFirmwarePackage(new Uint8Array(await (await fetch(entry.url)).arrayBuffer())).version).toBe('1.4.0');
   });
 
+  it('forgets the stored calibrations when a browser test asks', async () => {
+    await fetch(`${cloud.url}/calibration`, { method: 'POST', body: 'probeSerial=77&timestamp=1700000000&config=%5B%5D&configField=config' });
+    expect(cloud.state.calibrations.has('77')).toBe(true);
+    await fetch(`${cloud.url}/stand-in/calibrations`, { method: 'DELETE' });
+    expect([cloud.state.calibrations.size, cloud.state.uploads.length]).toEqual([0, 0]);
+  });
+
   it('serves a logo for the company styles it knows, and learns new ones from tests over HTTP', async () => {
     const logo = await fetch(`${cloud.url}/assets/companies/${KNOWN_STYLE}/logo.png`);
     expect([logo.status, logo.headers.get('content-type')]).toEqual([200, 'image/png']);
