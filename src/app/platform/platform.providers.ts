@@ -13,6 +13,7 @@ import { CapacitorNetworkStatus, NetworkStatus } from './network/network-status'
 import { CapacitorLocalNotifier } from './notifications/capacitor-local-notifier';
 import { LocalNotifier } from './notifications/local-notifier';
 import { WebLocalNotifier } from './notifications/web-local-notifier';
+import { CapacitorOutsidePage, OutsidePage, WebOutsidePage } from './outside-page/outside-page';
 import { IonicOverlays, Overlays } from './overlays/overlays';
 import { CapacitorPositionSource, PositionSource, WebPositionSource } from './position/position-source';
 import { KeychainSecureStore, MemorySecureStore, SecureStore } from './secure-storage/secure-store';
@@ -42,6 +43,7 @@ export function providePlatformLayers(): (Provider | ReturnType<typeof provideAp
     { provide: PositionSource, useClass: native ? CapacitorPositionSource : WebPositionSource },
     { provide: LocalNotifier, useClass: native ? CapacitorLocalNotifier : WebLocalNotifier },
     { provide: SecureStore, useClass: native ? KeychainSecureStore : MemorySecureStore },
+    { provide: OutsidePage, useClass: native ? CapacitorOutsidePage : WebOutsidePage },
     provideBleCentral(),
     provideTranslateService({
       fallbackLang: DEFAULT_LANGUAGE,

@@ -35,6 +35,7 @@ import { FixedPlatformLanguage, PlatformLanguage } from '@app/platform/language/
 import { Logger } from '@app/platform/logger';
 import { FixedNetworkStatus, NetworkStatus } from '@app/platform/network/network-status';
 import { LocalNotifier } from '@app/platform/notifications/local-notifier';
+import { OutsidePage } from '@app/platform/outside-page/outside-page';
 import { Overlays, RecordingOverlays } from '@app/platform/overlays/overlays';
 import { PositionSource } from '@app/platform/position/position-source';
 import { RandomSource, SeededRandomSource } from '@app/platform/random';
@@ -48,7 +49,7 @@ import { ConfigService } from '@app/services/config.service';
 import { QuellorDatabaseService } from '@app/services/quellor-database.service';
 import { environment } from '@env/environment';
 import { Environment } from '@env/environment.model';
-import { FakeLocalNotifier, FakePositionSource } from './platform-fakes';
+import { FakeLocalNotifier, FakePositionSource, RecordingOutsidePage } from './platform-fakes';
 import { RecordingLogger } from './recording-logger';
 
 export interface TestPlatformOptions {
@@ -103,6 +104,7 @@ export function provideTestPlatform(
     double(PositionSource, FakePositionSource, () => new FakePositionSource()),
     double(LocalNotifier, FakeLocalNotifier, () => new FakeLocalNotifier()),
     double(SecureStore, MemorySecureStore, () => new MemorySecureStore()),
+    double(OutsidePage, RecordingOutsidePage, () => new RecordingOutsidePage()),
     double(Clock, ManualClock, () => new ManualClock(options.now ?? 1_700_000_000_000)),
     double(Logger, RecordingLogger, () => new RecordingLogger()),
     double(UuidSource, SequenceUuidSource, () => new SequenceUuidSource()),

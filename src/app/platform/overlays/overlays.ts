@@ -13,11 +13,18 @@ export interface AlertOptions {
   buttons: AlertButton[];
 }
 
+export interface ToastButton {
+  text: string;
+  role?: 'cancel';
+}
+
 export interface ToastOptions {
   message: string;
+  /** Milliseconds on screen; 0 keeps the toast until a button closes it. */
   duration: number;
   position?: 'top' | 'middle' | 'bottom';
   color?: string;
+  buttons?: ToastButton[];
 }
 
 /** Alerts and toasts over the current screen; texts arrive translated. */
@@ -25,6 +32,8 @@ export abstract class Overlays {
   /** Completes once the alert is shown, not when it is answered. */
   abstract alert(options: AlertOptions): Promise<void>;
   abstract toast(options: ToastOptions): Promise<void>;
+  /** Closes the toast on top, if one is shown. */
+  abstract dismissToast(): Promise<void>;
 }
 
 /** Over Ionic's overlay controllers. */
@@ -46,12 +55,19 @@ export class IonicOverlays extends Overlays {
     const toast = await this.toasts.create(options);
     await toast.present();
   }
+
+  async dismissToast(): Promise<void> {
+    const top = await this.toasts.getTop();
+    await top?.dismiss();
+  }
 }
 
 /** Keeps what would be shown, for tests. */
 export class RecordingOverlays extends Overlays {
   readonly alerts: AlertOptions[] = [];
   readonly toasts: ToastOptions[] = [];
+  /** How often a toast was closed by the app. */
+  dismissals = 0;
 
   async alert(options: AlertOptions): Promise<void> {
     this.alerts.push(options);
@@ -59,5 +75,9 @@ export class RecordingOverlays extends Overlays {
 
   async toast(options: ToastOptions): Promise<void> {
     this.toasts.push(options);
+  }
+
+  async dismissToast(): Promise<void> {
+    this.dismissals++;
   }
 }
