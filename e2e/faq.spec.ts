@@ -64,10 +64,13 @@ async function started(page: Page, path: string): Promise<void> {
   await page.goto(path);
 }
 
-test.beforeEach(async ({ request }) => {
-  await request.delete(`${STAND_IN}/overrides`);
-  await serveFaq(request);
-});
+// Every test starts from, and leaves, the stand-in's own answers.
+for (const hook of [test.beforeEach, test.afterEach]) {
+  hook(async ({ request }) => {
+    await request.delete(`${STAND_IN}/overrides`);
+    await serveFaq(request);
+  });
+}
 
 test('plainly opened: categories by sequence (1, 2, 10), entries closed and opened one per category; back leads to the settings', async ({
   page,
