@@ -53,21 +53,26 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 const screen = (page: Page) => page.locator('ion-router-outlet quellor-history-overview').last();
-/** The list as shown: dividers as "— day", rows as "name | detail | chip". */
+/** The list as shown, top to bottom: dividers as "— day", rows as "name | detail | chip". */
 const shown = (page: Page) =>
   screen(page)
     .locator('.history-overview-day, .history-overview-row')
     .evaluateAll((items) =>
-      items.map((item) =>
-        item.classList.contains('history-overview-day')
-          ? `— ${item.textContent!.trim()}`
-          : [
-              item.querySelector('.history-overview-name')!.textContent!.trim(),
-              item.querySelector('.history-overview-detail')!.textContent!.trim(),
-              item.querySelector('ion-chip')?.textContent!.trim() ?? '-',
-            ].join(' | '),
-      ),
+      items
+        .map((item) => ({ item, top: item.getBoundingClientRect().top }))
+        .sort((a, b) => a.top - b.top)
+        .map(({ item }) =>
+          item.classList.contains('history-overview-day')
+            ? `— ${item.textContent!.trim()}`
+            : [
+                item.querySelector('.history-overview-name')!.textContent!.trim(),
+                item.querySelector('.history-overview-detail')!.textContent!.trim(),
+                item.querySelector('.history-overview-chip')?.textContent!.trim() ?? '-',
+              ].join(' | '),
+        ),
     );
+const days = async (page: Page) =>
+  (await shown(page)).filter((item) => item.startsWith('— ')).map((item) => item.slice(2));
 const row = (page: Page, name: string) =>
   screen(page).locator('.history-overview-row').filter({ hasText: name });
 
@@ -122,8 +127,10 @@ test('seeded sets and logs over several days: dividers by local day, rows newest
       'Greenhouse log | 23:59:59 - 1440 datapoints | interval',
       'Pond north | 09:15:00 - 4 datapoints | sample',
     ]);
-  await expect(row(page, 'River').locator('ion-chip')).toHaveClass(/ion-color-primary/);
-  await expect(row(page, 'Tank 3 log').locator('ion-chip')).toHaveClass(/ion-color-success/);
+  await expect(row(page, 'River').locator('.history-overview-chip')).toHaveClass(/chip-primary/);
+  await expect(row(page, 'Tank 3 log').locator('.history-overview-chip')).toHaveClass(
+    /chip-success/,
+  );
   await shot(page, 'list');
   expect(problems).toEqual([]);
 });
@@ -160,13 +167,13 @@ test('swipe to delete asks first: cancel keeps the row, confirm removes it and t
   await row(page, 'River').locator('ion-item-option').click();
   await alert.locator('button', { hasText: 'Delete' }).click();
   await expect(row(page, 'River')).toHaveCount(0);
-  await expect(screen(page).locator('.history-overview-day')).toHaveText(['6 March', '5 March']);
+  await expect.poll(() => days(page)).toEqual(['6 March', '5 March']);
 
   await swipe(page, row(page, 'Tap water'));
   await row(page, 'Tap water').locator('ion-item-option').click();
   await alert.locator('button', { hasText: 'Delete' }).click();
   await expect(row(page, 'Tap water')).toHaveCount(0);
-  await expect(screen(page).locator('.history-overview-day')).toHaveText(['6 March', '5 March']);
+  await expect.poll(() => days(page)).toEqual(['6 March', '5 March']);
   await expect(screen(page).locator('.history-overview-row')).toHaveCount(3);
   expect(problems).toEqual([]);
 });

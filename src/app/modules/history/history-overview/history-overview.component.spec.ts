@@ -43,18 +43,25 @@ async function shown(fixture: ComponentFixture<unknown>): Promise<void> {
 }
 
 const element = (fixture: ComponentFixture<unknown>) => fixture.nativeElement as HTMLElement;
-/** The list as shown: dividers as "— day", rows as "name | detail | chip". */
+/** Where an item is drawn: its distance from the top of the list. */
+const topOf = (item: HTMLElement) => parseFloat(item.style.transform.replace('translateY(', ''));
+/** The list as shown, top to bottom: dividers as "— day", rows as "name | detail | chip". */
 const list = (fixture: ComponentFixture<unknown>) =>
-  [...element(fixture).querySelectorAll('.history-overview-day, .history-overview-row')].map(
-    (item) =>
+  [
+    ...element(fixture).querySelectorAll<HTMLElement>(
+      '.history-overview-day, .history-overview-row',
+    ),
+  ]
+    .sort((a, b) => topOf(a) - topOf(b))
+    .map((item) =>
       item.classList.contains('history-overview-day')
         ? `— ${item.textContent!.trim()}`
         : [
             item.querySelector('.history-overview-name')!.textContent!.trim(),
             item.querySelector('.history-overview-detail')!.textContent!.trim(),
-            item.querySelector('ion-chip')?.textContent!.trim() ?? '-',
+            item.querySelector('.history-overview-chip')?.textContent!.trim() ?? '-',
           ].join(' | '),
-  );
+    );
 const rowOf = (fixture: ComponentFixture<unknown>, name: string) =>
   [...element(fixture).querySelectorAll<HTMLElement>('.history-overview-row')].find(
     (row) => row.querySelector('.history-overview-name')!.textContent!.trim() === name,
@@ -84,10 +91,11 @@ describe('quellor-history-overview', () => {
       'Tank log | 18:30:00 - 120 datapoints | interval',
       'Pond | 09:00:00 - 3 datapoints | sample',
     ]);
-    const chip = rowOf(fixture, 'Tank log').querySelector('ion-chip') as HTMLElement & {
-      color?: string;
-    };
-    expect(chip.color).toBe('success');
+    const chip = rowOf(fixture, 'Tank log').querySelector('.history-overview-chip')!;
+    expect(chip.classList).toContain('history-overview-chip-success');
+    expect(chip.querySelector('.history-overview-chip-icon')!.getAttribute('data-icon')).toBe(
+      'analytics',
+    );
   });
 
   it('deletes a row after confirmation, and with the last of its day the divider; cancel keeps it', async () => {
@@ -141,7 +149,8 @@ describe('quellor-history-overview', () => {
     expect(list(fixture)).not.toContain('Pond | 09:00:00 - 3 datapoints | sample');
   });
 
-  it('draws the first items at once and more as the list nears its end', async () => {
+  it('draws only the items near the viewport, each at its place in a list of the full height', async () => {
+    // 100 measurements, one every 20 minutes from 1 March 00:00 to 2 March 09:00: two dividers of 40 px and 100 rows of 66 px.
     const many: [string, string, number, number][] = Array.from({ length: 100 }, (_, i) => [
       `m${i}`,
       'sample',
@@ -149,20 +158,32 @@ describe('quellor-history-overview', () => {
       i,
     ]);
     const { fixture } = await render(many);
-    expect(list(fixture)).toHaveLength(30);
-    const scroll = element(fixture).querySelector('ion-infinite-scroll') as HTMLElement & {
-      complete(): Promise<void>;
-      disabled?: boolean;
-    };
-    let completed = 0;
-    scroll.complete = async () => void completed++;
-    for (let i = 0; i < 3; i++) {
-      scroll.dispatchEvent(new CustomEvent('ionInfinite'));
-      await shown(fixture);
-    }
-    expect(completed).toBe(3);
-    // 100 measurements over two days: 102 items.
-    expect(list(fixture)).toHaveLength(102);
-    expect(scroll.disabled).toBe(true);
+    const page = fixture.componentInstance;
+    const whole = element(fixture).querySelector<HTMLElement>('.history-overview-list')!;
+    expect(whole.style.height).toBe('6680px');
+    const drawn = () =>
+      [
+        ...element(fixture).querySelectorAll<HTMLElement>(
+          '.history-overview-row, .history-overview-day',
+        ),
+      ]
+        .map((item) => [item.textContent!.trim().split(' ')[0], item.style.transform])
+        .sort((a, b) => parseFloat(a[1].slice(11)) - parseFloat(b[1].slice(11)));
+    // The first picture: the viewport alone (jsdom's window is 768 px high), the divider and 12 rows.
+    expect(drawn()).toHaveLength(13);
+    expect(drawn()[0]).toEqual(['2', 'translateY(0px)']);
+    expect(drawn()[1][1]).toBe('translateY(40px)');
+    expect(list(fixture)[1]).toBe('m99 | 09:00:00 - 99 datapoints | sample');
+
+    expect(page.place(3000, 844, 600)).toBe(true);
+    fixture.detectChanges();
+    const near = drawn();
+    // 2,400 to 4,444 px: past 2 March (to 1,888 px) and 1 March's divider (to 1,928 px), its 8th to 39th rows.
+    expect(near).toHaveLength(32);
+    expect(list(fixture)[0]).toBe('m64 | 21:20:00 - 64 datapoints | sample');
+    expect(near[0][1]).toBe('translateY(2390px)');
+    expect(list(fixture).at(-1)).toBe('m33 | 11:00:00 - 33 datapoints | sample');
+    expect(near.at(-1)![1]).toBe('translateY(4436px)');
+    expect(page.place(3000, 844, 600)).toBe(false);
   });
 });

@@ -6,7 +6,9 @@ import {
   dayLabel,
   historyChip,
   historyItems,
-  nextShown,
+  historyLayout,
+  itemHeight,
+  visibleRange,
   rowDetail,
 } from './history-overview.logic';
 
@@ -117,8 +119,8 @@ describe('history by local day', () => {
 
 describe('history rows', () => {
   it.each([
-    ['sample', { text: 'sample', color: 'primary', icon: 'eyedrop-outline' }],
-    ['interval', { text: 'interval', color: 'success', icon: 'analytics-outline' }],
+    ['sample', { text: 'sample', color: 'primary', icon: 'eyedrop' }],
+    ['interval', { text: 'interval', color: 'success', icon: 'analytics' }],
     ['calibration', null],
     ['', null],
     [null, null],
@@ -145,13 +147,54 @@ describe('history rows', () => {
     const [, row] = historyItems([{ date: '0', measurements: [measurement({ name: null })] }], 'x');
     expect(row).toMatchObject({ kind: 'row', name: '' });
   });
+});
+
+describe('history drawn near the viewport', () => {
+  const divider = (n: number): HistoryItem => ({ kind: 'divider', key: `d${n}`, label: '' });
+  const row = (n: number): HistoryItem => ({
+    kind: 'row',
+    key: `r${n}`,
+    id: n,
+    name: '',
+    detail: '',
+    chip: null,
+  });
+  // A day of two rows, then a day of three: dividers 40 px, rows 66 px high.
+  const items = [divider(1), row(1), row(2), divider(2), row(3), row(4), row(5)];
+  const layout = historyLayout(items);
+
+  it('places every item below the one before it', () => {
+    expect(items.map(itemHeight)).toEqual([40, 66, 66, 40, 66, 66, 66]);
+    expect(layout.tops).toEqual([0, 40, 106, 172, 212, 278, 344]);
+    expect(layout.height).toBe(410);
+    expect(historyLayout([]).height).toBe(0);
+  });
 
   it.each([
-    [30, 100, 60],
-    [90, 100, 100],
-    [100, 100, 100],
-    [0, 5, 5],
-  ])('after %i of %i items draws %i', (shownNow, total, next) => {
-    expect(nextShown(shownNow, total, 30)).toBe(next);
+    ['the top, a viewport of 100 px', 0, 100, 0, [0, 2]],
+    ['the top, with 50 px more', 0, 100, 50, [0, 3]],
+    ['inside the second row', 120, 60, 0, [2, 4]],
+    ['exactly at the second divider', 172, 40, 0, [3, 4]],
+    ['the last row only', 344, 66, 0, [6, 7]],
+    ['below the end', 1000, 100, 0, [7, 7]],
+    ['everything', 0, 1000, 0, [0, 7]],
+    ['the middle with 100 px more on each side', 212, 66, 100, [2, 7]],
+  ])('at %s', (_, top, viewport, overscan, [start, end]) => {
+    expect(visibleRange(layout, top as number, viewport as number, overscan as number)).toEqual({
+      start,
+      end,
+    });
+  });
+
+  it('answers for 5,000 measurements over two years as a few items', () => {
+    const many: HistoryItem[] = [];
+    for (let day = 0; day < 730; day++) {
+      many.push(divider(day));
+      for (let i = 0; i < 7; i++) many.push(row(day * 7 + i));
+    }
+    const big = historyLayout(many);
+    const range = visibleRange(big, big.height / 2, 844, 600);
+    expect(range.end - range.start).toBeLessThan(40);
+    expect(big.tops[range.start]).toBeLessThanOrEqual(big.height / 2 - 600);
   });
 });

@@ -30,9 +30,10 @@ export interface HistoryRow {
 
 export type HistoryItem = HistoryDivider | HistoryRow;
 
+/** Filled icons: they are drawn as masks, which keep a shape's fill but not an outline's stroke width. */
 const CHIPS: Record<string, HistoryChip> = {
-  sample: { text: 'sample', color: 'primary', icon: 'eyedrop-outline' },
-  interval: { text: 'interval', color: 'success', icon: 'analytics-outline' },
+  sample: { text: 'sample', color: 'primary', icon: 'eyedrop' },
+  interval: { text: 'interval', color: 'success', icon: 'analytics' },
 };
 
 /** The divider of a day: the day of the month and the English month name ("5 March"), in any UI language. */
@@ -51,29 +52,95 @@ export function rowDetail(measurement: QuellorMeasurement, datapointWord: string
   return `${start} - ${measurement.number_of_datapoints ?? 0} ${datapointWord.toLowerCase()}`;
 }
 
-/** The day groups as one list to draw: each day's divider followed by its measurements, in the order given. */
+/** One place of the list before it is put in words: a day, or a measurement of that day. */
+export type HistoryEntry =
+  { kind: 'divider'; date: string } | { kind: 'row'; measurement: QuellorMeasurement };
+
+/** The day groups as one list: each day's divider followed by its measurements, in the order given. */
+export function historyEntries(
+  groups: readonly MeasurementDayGroup[] | null | undefined,
+): HistoryEntry[] {
+  const entries: HistoryEntry[] = [];
+  for (const group of groups ?? []) {
+    entries.push({ kind: 'divider', date: group.date });
+    for (const measurement of group.measurements) {
+      entries.push({ kind: 'row', measurement });
+    }
+  }
+  return entries;
+}
+
+/** What a place of the list shows. */
+export function describeEntry(entry: HistoryEntry, datapointWord: string): HistoryItem {
+  if (entry.kind === 'divider') {
+    return { kind: 'divider', key: 'day-' + entry.date, label: dayLabel(entry.date) };
+  }
+  const { measurement } = entry;
+  return {
+    kind: 'row',
+    key: 'm-' + measurement.id,
+    id: measurement.id,
+    name: measurement.name ?? '',
+    detail: rowDetail(measurement, datapointWord),
+    chip: historyChip(measurement.type),
+  };
+}
+
+/** The whole list as shown. The screen puts only the places it draws in words. */
 export function historyItems(
   groups: readonly MeasurementDayGroup[] | null | undefined,
   datapointWord: string,
 ): HistoryItem[] {
-  const items: HistoryItem[] = [];
-  for (const group of groups ?? []) {
-    items.push({ kind: 'divider', key: 'day-' + group.date, label: dayLabel(group.date) });
-    for (const measurement of group.measurements) {
-      items.push({
-        kind: 'row',
-        key: 'm-' + measurement.id,
-        id: measurement.id,
-        name: measurement.name ?? '',
-        detail: rowDetail(measurement, datapointWord),
-        chip: historyChip(measurement.type),
-      });
-    }
-  }
-  return items;
+  return historyEntries(groups).map((entry) => describeEntry(entry, datapointWord));
 }
 
-/** How many items to draw after `shown`: a page more, never more than there are. */
-export function nextShown(shown: number, total: number, page: number): number {
-  return Math.min(total, Math.max(shown, 0) + page);
+/** Heights in CSS pixels: the screen draws every divider and row at exactly these. */
+const DIVIDER_HEIGHT = 40;
+const ROW_HEIGHT = 66;
+
+/** Where each item sits in the list, and the list's whole height. */
+export interface HistoryLayout {
+  tops: number[];
+  heights: number[];
+  height: number;
+}
+
+export function itemHeight(item: Pick<HistoryItem, 'kind'>): number {
+  return item.kind === 'divider' ? DIVIDER_HEIGHT : ROW_HEIGHT;
+}
+
+export function historyLayout(items: readonly Pick<HistoryItem, 'kind'>[]): HistoryLayout {
+  const tops: number[] = [];
+  const heights: number[] = [];
+  let top = 0;
+  for (const item of items) {
+    const height = itemHeight(item);
+    tops.push(top);
+    heights.push(height);
+    top += height;
+  }
+  return { tops, heights, height: top };
+}
+
+/** The items to draw, [start, end): those the viewport shows, with `overscan` pixels more above and below. */
+export function visibleRange(
+  layout: HistoryLayout,
+  scrollTop: number,
+  viewportHeight: number,
+  overscan: number,
+): { start: number; end: number } {
+  const count = layout.tops.length;
+  const from = Math.max(0, scrollTop - overscan);
+  const to = scrollTop + viewportHeight + overscan;
+  // The first item whose bottom lies below `from`.
+  let low = 0;
+  let high = count;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (layout.tops[middle] + layout.heights[middle] <= from) low = middle + 1;
+    else high = middle;
+  }
+  let end = low;
+  while (end < count && layout.tops[end] < to) end++;
+  return { start: low, end };
 }
