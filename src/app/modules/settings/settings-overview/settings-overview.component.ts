@@ -45,7 +45,10 @@ const POPOVER_DELAY_MS = 100;
   standalone: false,
 })
 export class SettingsOverviewComponent implements OnInit {
-  readonly version = APP_VERSION;
+  /** Read when shown: in the screen tests the module of the build constants may still be loading when the screen is made. */
+  get version(): string {
+    return APP_VERSION;
+  }
   readonly settingOptions = settingOptions;
   readonly optionValueKey = optionValueKey;
 
