@@ -87,6 +87,21 @@ async function pick(page: Page, key: string, index: number | null): Promise<Loca
   return picker;
 }
 
+/**
+ * A forward navigation through the app's router, as a tab tap makes it: the
+ * screen left stays in the stack beneath (a bare history entry would end it).
+ */
+async function routeTo(page: Page, path: string): Promise<void> {
+  await page.evaluate((url) => {
+    const ng = (
+      window as unknown as {
+        ng: { getComponent(element: Element): { navigate(url: string): void } };
+      }
+    ).ng;
+    ng.getComponent(document.querySelector('quellor-navigation-bar')!).navigate(url);
+  }, path);
+}
+
 /** Records outside pages instead of opening them: nothing leaves this machine. */
 async function recordOutsidePages(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -168,7 +183,11 @@ test('°C/°F redraws the cards and calibration summaries at once, without a new
   await expect(offset).toContainText('°C');
   const offsetBefore = (await offset.textContent())!.trim();
 
-  await go(page, '/settings');
+  // The kit stays beneath the settings screen; a mark shows it is the same one on return.
+  await page
+    .locator('quellor-display-kit')
+    .evaluate((kit) => kit.setAttribute('data-mark', 'before'));
+  await routeTo(page, '/settings');
   await expect(row(page, 'setting.temperature')).toContainText('Celsius (°C)');
   await pick(page, 'setting.temperature', 1);
   await expect(row(page, 'setting.temperature')).toContainText('Fahrenheit (F)');
@@ -176,6 +195,7 @@ test('°C/°F redraws the cards and calibration summaries at once, without a new
 
   await page.goBack();
   await expect(page).toHaveURL(/\/dev\/display-kit$/);
+  await expect(page.locator('quellor-display-kit[data-mark="before"]')).toBeVisible();
   await expect(temperature.locator('.panel-unit')).toHaveText('F');
   await expect(temperature.locator('.panel-value')).toHaveText((celsius * 1.8 + 32).toFixed(1));
   await expect(offset).not.toHaveText(offsetBefore);
