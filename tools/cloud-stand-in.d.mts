@@ -59,6 +59,16 @@ export interface StandInMail {
   link: string;
 }
 
+/** One FAQ entry as the cloud answers it. */
+export interface StandInFaqItem {
+  categorySequence: number;
+  category: string;
+  slug: string;
+  title: string;
+  /** HTML. */
+  body: string;
+}
+
 export interface StandInState {
   calibrations: Map<string, CalibrationRecord>;
   uploads: {
@@ -78,6 +88,8 @@ export interface StandInState {
   /** Lower-cased e-mail address → account. */
   accounts: Map<string, StandInAccount>;
   mails: StandInMail[];
+  /** "client/language" → the list GET /faq/<client>/<language>/main answers as `faq`. */
+  faq: Map<string, StandInFaqItem[]>;
 }
 
 export interface CloudStandIn {
@@ -104,6 +116,8 @@ export const SEED_ACCOUNTS: readonly {
   activated: boolean;
   customStyle: string;
 }[];
+/** Clients whose FAQ is served from the start; "" is the maker's own brand. */
+export const FAQ_CLIENTS: readonly string[];
 /** The shortest password a registration is taken with. */
 export const MIN_PASSWORD_LENGTH: number;
 

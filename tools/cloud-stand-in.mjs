@@ -18,10 +18,15 @@
 //   DELETE /stand-in/overrides          drop every override
 //   GET    /stand-in/requests           the app's requests so far; DELETE forgets them
 //   PUT    /stand-in/activations/<email>/<key>, /stand-in/styles/<style>, /stand-in/geo, /stand-in/firmware
+//   PUT    /stand-in/faq/<client>/<language>  the FAQ list of a client and language (a JSON list)
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import { pathToFileURL } from 'node:url';
 import { buildFirmwarePackage } from './firmware-package.mjs';
+import { FAQ_LANGUAGES, faqEntries } from './cloud-stand-in-faq.mjs';
+
+/** Clients whose FAQ the stand-in serves; the maker's own brand sends an empty client segment. */
+export const FAQ_CLIENTS = ['brookvane', ''];
 
 /** A 48 × 16 company logo, the same for every style the stand-in knows. */
 export const COMPANY_LOGO_PNG = Buffer.from(
@@ -135,6 +140,12 @@ function freshState(baseUrl) {
     firmwarePackage: null,
     /** Company styles whose logo is served. */
     styles: new Set([KNOWN_STYLE]),
+    /** "client/language" → the FAQ list answered as `faq`; other pairs get 404. */
+    faq: new Map(
+      FAQ_CLIENTS.flatMap((client) =>
+        FAQ_LANGUAGES.map((language) => [`${client}/${language}`, faqEntries(language)]),
+      ),
+    ),
     /** Lower-cased e-mail → account. */
     accounts: new Map(SEED_ACCOUNTS.map((seed) => [accountKey(seed.email), newAccount(seed)])),
     /** Mails the stand-in would have sent, oldest first: activation and password-reset links. */
@@ -287,6 +298,14 @@ const ROUTES = [
   },
   {
     method: 'GET',
+    pattern: /^\/faq\/([^/]*)\/([^/]+)\/main$/,
+    handle(state, [client, language]) {
+      const faq = state.faq.get(`${client}/${language}`);
+      return faq ? [200, { faq }] : [404, { error: 'not_found' }];
+    },
+  },
+  {
+    method: 'GET',
     pattern: /^\/assets\/companies\/([^/]+)\/logo\.png$/,
     handle(state, [style]) {
       return state.styles.has(style)
@@ -336,6 +355,21 @@ const ROUTES = [
     pattern: /^\/stand-in\/mails$/,
     handle(state) {
       return [200, state.mails];
+    },
+  },
+  {
+    method: 'PUT',
+    pattern: /^\/stand-in\/faq\/([^/]*)\/([^/]+)$/,
+    handle(state, [client, language], request) {
+      let faq;
+      try {
+        faq = JSON.parse(request.body);
+      } catch {
+        faq = null;
+      }
+      if (!Array.isArray(faq)) return [400, { error: 'bad_faq' }];
+      state.faq.set(`${client}/${language}`, faq);
+      return [200, { ok: true }];
     },
   },
   {

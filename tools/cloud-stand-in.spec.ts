@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FAQ_LANGUAGES } from './cloud-stand-in-faq.mjs';
 import {
   COMPANY_LOGO_PNG,
   CloudStandIn,
@@ -298,6 +299,74 @@ describe('cloud stand-in', () => {
         tokens: [expect.any(String)],
       });
       expect(JSON.stringify(shown)).not.toContain('pw-123456');
+    });
+  });
+
+  describe('FAQ', () => {
+    const faq = (client: string, language: string, init?: RequestInit) =>
+      fetch(`${cloud.url}/faq/${client}/${language}/main`, init);
+    const listOf = async (answer: Response) =>
+      ((await answer.json()) as { faq: { slug: string; category: string }[] }).faq;
+
+    it('serves six entries in every one of the ten languages, its categories sent as 2, 10, 1', async () => {
+      expect([...FAQ_LANGUAGES].sort()).toEqual(
+        ['en', 'nl', 'de', 'fr', 'zh', 'es', 'ru', 'ja', 'sv', 'ko'].sort(),
+      );
+      const english = await listOf(await faq('brookvane', 'en'));
+      expect(english.map((item) => item.slug)).toEqual([
+        'storage',
+        'proximity',
+        'expert_mode',
+        'demo',
+        'slopes',
+        'calibration_interval',
+      ]);
+      expect(english).toContainEqual(
+        expect.objectContaining({ categorySequence: 1, category: 'Calibration', slug: 'slopes' }),
+      );
+      for (const language of FAQ_LANGUAGES) {
+        const list = await listOf(await faq('brookvane', language));
+        expect(
+          list.map((item) => item.slug),
+          language,
+        ).toEqual(english.map((item) => item.slug));
+        // Titles and bodies are the language's own, never the English ones.
+        if (language !== 'en') {
+          expect(
+            list.map((item) => item.category),
+            language,
+          ).not.toEqual(english.map((item) => item.category));
+        }
+      }
+    });
+
+    it("serves the maker's own brand under an empty client segment, and nothing for unknown pairs", async () => {
+      expect((await listOf(await faq('', 'de')))[0].slug).toBe('storage');
+      expect((await faq('otherbrand', 'en')).status).toBe(404);
+      expect((await faq('brookvane', 'xx')).status).toBe(404);
+    });
+
+    it('takes a list from tests over HTTP, and answers slowly, fails or drops when told', async () => {
+      const list = [
+        { categorySequence: 3, category: 'B', slug: 'b', title: 'B?', body: '<p>b</p>' },
+      ];
+      await fetch(`${cloud.url}/stand-in/faq/brookvane/en`, {
+        method: 'PUT',
+        body: JSON.stringify(list),
+      });
+      expect(await (await faq('brookvane', 'en')).json()).toEqual({ faq: list });
+      expect(
+        (await fetch(`${cloud.url}/stand-in/faq/brookvane/en`, { method: 'PUT', body: '{}' }))
+          .status,
+      ).toBe(400);
+
+      cloud.override({ path: '/faq/brookvane/en/main', status: 500, times: 1 });
+      expect((await faq('brookvane', 'en')).status).toBe(500);
+      cloud.override({ path: '/faq/brookvane/en/main', hangUp: true, times: 1 });
+      await expect(faq('brookvane', 'en')).rejects.toThrow();
+      cloud.override({ path: '/faq/brookvane/en/main', delayMs: 600_000, times: 1 });
+      await expect(faq('brookvane', 'en', { signal: AbortSignal.timeout(50) })).rejects.toThrow();
+      expect((await faq('brookvane', 'en')).status).toBe(200);
     });
   });
 

@@ -14,6 +14,17 @@ import { MeasurementTableService } from './services/measurement-table.service';
 import { QuellorDatabaseService } from './services/quellor-database.service';
 import { SettingsService } from './services/settings.service';
 
+/** A stored measurement for the browser tests and benches to start from. */
+export interface SeedMeasurement {
+  name: string;
+  type: string;
+  /** Start, Unix seconds. */
+  timestamp: number;
+  datapoints?: number;
+  /** 1 unless given: an unfinished interval log is still running. */
+  finished?: number;
+}
+
 /** What a development build offers the browser tests on `window.quellorDev`. */
 export interface DevHooks {
   /** Starts the add-device scan of the link. */
@@ -57,6 +68,12 @@ export interface DevHooks {
     logControl: { seconds: number; timestamp: number }[];
     names: string[];
   } | null;
+  /** Stores measurements as a finished log or set would leave them, in one transaction; answers their ids. */
+  seedMeasurements(rows: SeedMeasurement[]): Promise<number[]>;
+  /** The stored devices. */
+  storedDevices(): Promise<{ ble_uuid: string; name: string; demo: number }[]>;
+  /** The text stored in the settings table for a key, as the table holds it. */
+  storedSetting(key: string): Promise<string | null>;
 }
 
 /**
@@ -228,6 +245,34 @@ export function installDevHooks(injector: Injector): void {
             names: [...transmitter.nameWrites],
           }
         : null;
+    },
+    seedMeasurements: async (rows) => {
+      const connection = await database.createConnection();
+      return connection.transaction(async (inner) => {
+        const ids: number[] = [];
+        for (const row of rows) {
+          const { lastId } = await inner.run(
+            'INSERT INTO measurements (name, type, timestamp, number_of_datapoints, finished) VALUES (?, ?, ?, ?, ?)',
+            [row.name, row.type, row.timestamp, row.datapoints ?? 0, row.finished ?? 1],
+          );
+          ids.push(Number(lastId));
+        }
+        return ids;
+      });
+    },
+    storedDevices: async () =>
+      (await injector.get(DeviceTableService).getDevices()).map((device) => ({
+        ble_uuid: device.ble_uuid,
+        name: device.name,
+        demo: Number(device.demo),
+      })),
+    storedSetting: async (key) => {
+      const connection = await database.createConnection();
+      const [row] = await connection.query<{ value: string }>(
+        'SELECT value FROM settings WHERE key = ?',
+        [key],
+      );
+      return row?.value ?? null;
     },
   };
   (window as unknown as { quellorDev?: DevHooks }).quellorDev = hooks;

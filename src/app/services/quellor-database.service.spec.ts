@@ -1,5 +1,5 @@
 import type { Database } from 'sql.js';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../environments/environment';
 import { databaseContents, foreignKeys, SCHEMA_TABLES, tableColumns } from '../testing/schema';
 import { FixedPlatformLanguage } from '../testing/fixed-platform-language';
@@ -338,6 +338,62 @@ describe('QuellorDatabaseService.resetDatabase', () => {
     await stack.database.resetDatabase();
     expect((await stack.settings.getSetting('setting.expert_mode'))?.value).toBe(false);
     expect(JSON.parse(stack.store.get(SETTINGS_CACHE_KEY)!)).toHaveLength(7);
+  });
+});
+
+describe('QuellorDatabaseService.resetDatabase when a statement fails', () => {
+  /** Lets the statements through until one holding `marker` comes; that one runs up to the marker, then fails. */
+  function failAt(stack: Awaited<ReturnType<typeof createMigratedStack>>, marker: string) {
+    const inner = stack.database.connection!.inner;
+    const execute = inner.execute.bind(inner);
+    let failed = false;
+    vi.spyOn(inner, 'execute').mockImplementation(async (statements: string) => {
+      const at = statements.indexOf(marker);
+      if (failed || at < 0) return execute(statements);
+      failed = true;
+      await execute(statements.slice(0, at));
+      throw new Error('disk I/O error');
+    });
+  }
+
+  async function populated() {
+    const stack = await createMigratedStack();
+    const c = stack.database.connection!;
+    await c.run("INSERT INTO devices (ble_uuid) VALUES ('AA')");
+    await c.run("UPDATE settings SET value = 'true' WHERE key = 'setting.expert_mode'");
+    return stack;
+  }
+
+  it('half-way through emptying the tables: fails, and leaves every row and table as it was', async () => {
+    const stack = await populated();
+    const before = await schemaOf(stack.database.connection!);
+    failAt(stack, 'DROP TABLE IF EXISTS measurements');
+    const seen: string[] = [];
+    stack.database.onReset(() => seen.push('reset'));
+
+    await expect(stack.database.resetDatabase()).rejects.toThrow('disk I/O error');
+    const c = stack.database.connection!;
+    expect(await schemaOf(c)).toEqual(before);
+    expect(await c.query('SELECT ble_uuid FROM devices')).toEqual([{ ble_uuid: 'AA' }]);
+    expect(await settingsRows(c)).toHaveLength(7);
+    expect(await recorded(c)).toEqual(steps(1, 124));
+    expect(seen).toEqual([]);
+    expect(stack.database.isDBInitialized()).toBe(true);
+    expect(stack.logger.texts('error').join()).toContain('JURN resetDatabase');
+  });
+
+  it('once the tables are gone: fails, and the steps run again, so the store holds the defaults', async () => {
+    const stack = await populated();
+    failAt(stack, 'CREATE TABLE IF NOT EXISTS migrations');
+
+    await expect(stack.database.resetDatabase()).rejects.toThrow('disk I/O error');
+    const c = stack.database.connection!;
+    const fresh = await createMigratedStack();
+    expect(await schemaOf(c)).toEqual(await schemaOf(fresh.database.connection!));
+    expect(await settingsRows(c)).toEqual(await settingsRows(fresh.database.connection!));
+    expect(await c.query('SELECT * FROM devices')).toEqual([]);
+    expect(stack.database.isDBInitialized()).toBe(true);
+    expect((await stack.settings.getSetting('setting.expert_mode'))?.value).toBe(false);
   });
 });
 

@@ -91,31 +91,45 @@ export class QuellorDatabaseService {
     return this.dbInitialized;
   }
 
-  /** Empties and rebuilds the whole database. Catches nothing: the first failing statement ends it. */
+  /**
+   * Empties and rebuilds the whole database. The first failing statement ends it and reaches the
+   * caller, but not before the steps have run again, so the store is usable whatever the reset got to.
+   */
   async resetDatabase(): Promise<void> {
     this.dbInitialized = false;
-    this.translator.setFallbackLang(DEFAULT_LANGUAGE);
-    const tag = await this.platformLanguage.getLanguageTag();
-    await this.translator.use(this.translator.getLangs().includes(tag) ? tag : 'en');
-    const connection = await this.createConnection();
-    await connection.execute(
-      `DELETE FROM devices;
-      DELETE FROM settings;
-      DELETE FROM migrations;
-      DROP TABLE IF EXISTS calibrations;
-      DROP TABLE IF EXISTS datapoints;
-      DROP TABLE IF EXISTS device_by_measurement;
-      DROP TABLE IF EXISTS devices;
-      DROP TABLE IF EXISTS measurements;
-      DROP TABLE IF EXISTS migrations;
-      DROP TABLE IF EXISTS settings;
-      DROP TABLE IF EXISTS probes;`,
-    );
-    // Row ids start again at 1, so nothing cached from the old rows may answer for new ones.
-    for (const listener of this.resetListeners) {
-      listener();
+    try {
+      this.translator.setFallbackLang(DEFAULT_LANGUAGE);
+      const tag = await this.platformLanguage.getLanguageTag();
+      await this.translator.use(this.translator.getLangs().includes(tag) ? tag : 'en');
+      const connection = await this.createConnection();
+      // One transaction: a statement that fails half-way leaves every row and table as it was.
+      await connection.transaction((inner) =>
+        inner.execute(
+          `DELETE FROM devices;
+          DELETE FROM settings;
+          DELETE FROM migrations;
+          DROP TABLE IF EXISTS calibrations;
+          DROP TABLE IF EXISTS datapoints;
+          DROP TABLE IF EXISTS device_by_measurement;
+          DROP TABLE IF EXISTS devices;
+          DROP TABLE IF EXISTS measurements;
+          DROP TABLE IF EXISTS migrations;
+          DROP TABLE IF EXISTS settings;
+          DROP TABLE IF EXISTS probes;`,
+        ),
+      );
+      // Row ids start again at 1, so nothing cached from the old rows may answer for new ones.
+      for (const listener of this.resetListeners) {
+        listener();
+      }
+      await this.doMigration();
+    } catch (error) {
+      this.logger.error('JURN resetDatabase', errorToJson(error));
+      await this.doMigration().catch((again) =>
+        this.logger.error('JURN resetDatabase: migrations after the failure', errorToJson(again)),
+      );
+      throw error;
     }
-    await this.doMigration();
   }
 
   /** Registers work to run after every migration run that applied steps (a reset's included). */

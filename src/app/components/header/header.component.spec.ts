@@ -92,6 +92,24 @@ describe('quellor-header', () => {
   });
 
   it.each([
+    [{}, '/'],
+    [{ btnBackRoute: '/history' }, '/history'],
+    [{ btnBackRoute: '' }, '/'],
+  ])(
+    'with %j leads the back button to %s when there is no screen to go back to',
+    async (inputs, target) => {
+      const fixture = await render();
+      fixture.componentRef.setInput('btnBack', true);
+      for (const [name, value] of Object.entries(inputs)) {
+        fixture.componentRef.setInput(name, value);
+      }
+      fixture.detectChanges();
+      const back = (fixture.nativeElement as HTMLElement).querySelector('ion-back-button')!;
+      expect((back as HTMLElement & { defaultHref?: string }).defaultHref).toBe(target);
+    },
+  );
+
+  it.each([
     ['defaults', {}, { logo: true, title: null, back: false }],
     ['a title', { title: 'Tank 3' }, { logo: true, title: 'Tank 3', back: false }],
     ['an empty title', { title: '' }, { logo: true, title: null, back: false }],

@@ -27,6 +27,8 @@ export class HeaderComponent implements OnInit, AfterViewInit {
   @Input() title?: string;
   /** Shows a back button: to the previous screen, or to "/" when there is none. */
   @Input() btnBack = false;
+  /** Where the back button leads when there is no screen to go back to. */
+  @Input() btnBackRoute = '/';
   @Input() logo = true;
   /** Shows the close button. */
   @Input() btnClose = false;
