@@ -225,7 +225,10 @@ export class HistoryOverviewComponent implements OnInit, AfterViewInit {
 
   /** Scroll events arrive outside Angular; only a change of the drawn items comes back in. */
   private async followScrolling(): Promise<void> {
-    const scroller = await this.content?.getScrollElement().catch(() => null);
+    // Where the content element is not upgraded (a test DOM) the call itself throws: no scrolling then.
+    const scroller = await Promise.resolve()
+      .then(() => this.content?.getScrollElement())
+      .catch(() => null);
     if (!scroller) {
       return;
     }
