@@ -32,7 +32,12 @@ describe('defaultMeasurementName', () => {
 describe('readings table', () => {
   it('takes each field once at its first occurrence, in type order', () => {
     expect(unionTableFields([PH_OPTIONS, EC_OPTIONS])).toEqual(['ph', 'temp', 'ec']);
-    expect(unionTableFields([PH_OPTIONS, POET_OPTIONS, PRESSURE_OPTIONS])).toEqual(['ph', 'temp', 'ec', 'pa']);
+    expect(unionTableFields([PH_OPTIONS, POET_OPTIONS, PRESSURE_OPTIONS])).toEqual([
+      'ph',
+      'temp',
+      'ec',
+      'pa',
+    ]);
   });
 
   it.each([
@@ -91,7 +96,10 @@ describe('thresholds', () => {
     expect(parseThreshold(input)).toEqual({ text: written, valid, value });
   });
 
-  const pair = (min: string, max: string) => ({ min: parseThreshold(min), max: parseThreshold(max) });
+  const pair = (min: string, max: string) => ({
+    min: parseThreshold(min),
+    max: parseThreshold(max),
+  });
 
   it.each([
     ['both empty', [pair('', '')], 'ok'],

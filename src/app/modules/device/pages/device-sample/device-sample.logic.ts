@@ -3,7 +3,10 @@ import { ProbeTypeOptions } from '@app/contracts/probe-type-options';
 import { DataColumn, DataValue } from '@app/contracts/probe-values';
 import { celsiusToFahrenheit } from '@app/helpers/temperature';
 import { cardDataFormat } from '@app/pipes/display-formats';
-import { PickerOption, PickerValue } from '@app/components/multi-column-picker/multi-column-picker.logic';
+import {
+  PickerOption,
+  PickerValue,
+} from '@app/components/multi-column-picker/multi-column-picker.logic';
 
 /** The prefilled name of a new set or log: full year, month, day, "_", hour without zero, minute, "_", second. */
 export const DEFAULT_NAME_PATTERN = 'yyyMMdd_Hmm_ss';
@@ -16,7 +19,9 @@ export function defaultMeasurementName(now: Date): string {
 export type TemperatureUnit = 'celsius' | 'fahrenheit';
 
 /** The union of the types' table fields, each once at its first occurrence, in the order the types are given. */
-export function unionTableFields(types: readonly Pick<ProbeTypeOptions, 'tableFields'>[]): string[] {
+export function unionTableFields(
+  types: readonly Pick<ProbeTypeOptions, 'tableFields'>[],
+): string[] {
   const fields: string[] = [];
   for (const type of types) {
     for (const field of type.tableFields ?? []) {
@@ -35,10 +40,16 @@ export interface TableHeading {
   unitKey?: string;
 }
 
-export function tableHeadings(tableFields: readonly string[], unit: TemperatureUnit): TableHeading[] {
+export function tableHeadings(
+  tableFields: readonly string[],
+  unit: TemperatureUnit,
+): TableHeading[] {
   return tableFields.map((field) => {
     if (field === 'temp') {
-      return { field, key: unit === 'fahrenheit' ? 'app.denotation.fahrenheit' : 'app.denotation.celsius' };
+      return {
+        field,
+        key: unit === 'fahrenheit' ? 'app.denotation.fahrenheit' : 'app.denotation.celsius',
+      };
     }
     if (field === 'ec') {
       return { field, key: 'app.denotation.ec', unitKey: 'app.denotation.conductivity' };
@@ -47,9 +58,13 @@ export function tableHeadings(tableFields: readonly string[], unit: TemperatureU
   });
 }
 
-const ONE_DECIMAL = new Intl.NumberFormat('en-US', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
+const ONE_DECIMAL = new Intl.NumberFormat('en-US', {
+  minimumFractionDigits: 1,
+  maximumFractionDigits: 1,
+});
 
-const isEmpty = (value: DataValue | undefined): boolean => value === null || value === undefined || value === '';
+const isEmpty = (value: DataValue | undefined): boolean =>
+  value === null || value === undefined || value === '';
 
 /**
  * One cell of the readings table: the row's value in the column its own type
@@ -173,20 +188,29 @@ export function rememberedPeriod(
     const amountValue = parseInt(text(amount), 10);
     const seconds = parseInt(text(unitValue), 10);
     if (Number.isFinite(amountValue) && Number.isFinite(seconds)) {
-      return { amount: { text: String(amountValue), value: amountValue }, unit: { text: text(unitText), value: seconds } };
+      return {
+        amount: { text: String(amountValue), value: amountValue },
+        unit: { text: text(unitText), value: seconds },
+      };
     }
   }
   return { amount: { text: '5', value: 5 }, unit: { text: 'minutes', value: 60 } };
 }
 
 /** The period of a running log stored on the device, when both parts are set. */
-export function runningPeriod(amount: number | null | undefined, unit: number | null | undefined): PickerValue | null {
+export function runningPeriod(
+  amount: number | null | undefined,
+  unit: number | null | undefined,
+): PickerValue | null {
   const amountValue = Number(amount);
   const unitValue = Number(unit);
   if (!amountValue || !unitValue) {
     return null;
   }
-  const option = INTERVAL_UNITS.find((u) => u.value === unitValue) ?? { text: String(unitValue), value: unitValue };
+  const option = INTERVAL_UNITS.find((u) => u.value === unitValue) ?? {
+    text: String(unitValue),
+    value: unitValue,
+  };
   return { amount: { text: String(amountValue), value: amountValue }, unit: { ...option } };
 }
 
@@ -206,7 +230,10 @@ export function periodSeconds(value: PickerValue | null | undefined): number | n
 export type StopChoice = 'datapoints' | 'backlog' | 'none';
 
 /** What the stop question offers: nothing to keep, keep with a backlog still arriving, or keep. */
-export function stopChoice(numberOfDatapoints: number | null | undefined, backlogCounts: readonly number[]): StopChoice {
+export function stopChoice(
+  numberOfDatapoints: number | null | undefined,
+  backlogCounts: readonly number[],
+): StopChoice {
   if (!(Number(numberOfDatapoints) > 0)) {
     return 'none';
   }
