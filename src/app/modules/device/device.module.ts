@@ -20,7 +20,7 @@ import { DeviceDetailModule } from './pages/device-detail/device-detail.module';
 import { DeviceFirmwarePage } from './pages/device-firmware/device-firmware.page';
 import { DeviceOverviewPage } from './pages/device-overview/device-overview.page';
 import { DeviceSampleDetailPage } from './pages/device-sample-detail/device-sample-detail.page';
-import { DeviceSamplePage } from './pages/device-sample/device-sample.page';
+import { DeviceSampleModule } from './pages/device-sample/device-sample.module';
 
 /** The device screens; they use the application-wide services and own none. */
 @NgModule({
@@ -33,12 +33,12 @@ import { DeviceSamplePage } from './pages/device-sample/device-sample.page';
     QuellorComponentsModule,
     PipesModule,
     DeviceDetailModule,
+    DeviceSampleModule,
     DevicePageRoutingModule,
   ],
   declarations: [
     DeviceConnectPage,
     DeviceOverviewPage,
-    DeviceSamplePage,
     DeviceFirmwarePage,
     DeviceSampleDetailPage,
     PHDeviceCalibrationPreparationPage,
