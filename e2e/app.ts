@@ -19,7 +19,11 @@ export async function startupLog(page: Page): Promise<{ name: string; time: numb
 /** Collects console errors and page errors, for a test to expect none. */
 export function watchProblems(page: Page): string[] {
   const problems: string[] = [];
-  page.on('console', (message) => message.type() === 'error' && problems.push(`${message.text()} (${message.location().url})`));
+  page.on(
+    'console',
+    (message) =>
+      message.type() === 'error' && problems.push(`${message.text()} (${message.location().url})`),
+  );
   page.on('pageerror', (error) => problems.push(error.message));
   return problems;
 }
@@ -30,8 +34,13 @@ export async function recordTabLabels(page: Page): Promise<void> {
     const seen: { text: string; visible: boolean }[] = [];
     (window as unknown as { tabLabels: typeof seen }).tabLabels = seen;
     const sample = () => {
-      for (const label of Array.from(document.querySelectorAll('quellor-navigation-bar ion-label'))) {
-        seen.push({ text: label.textContent?.trim() ?? '', visible: getComputedStyle(label).visibility === 'visible' });
+      for (const label of Array.from(
+        document.querySelectorAll('quellor-navigation-bar ion-label'),
+      )) {
+        seen.push({
+          text: label.textContent?.trim() ?? '',
+          visible: getComputedStyle(label).visibility === 'visible',
+        });
       }
       requestAnimationFrame(sample);
     };
@@ -41,6 +50,8 @@ export async function recordTabLabels(page: Page): Promise<void> {
 
 /** The tab label texts that showed since the page was loaded, one entry per label and frame. */
 export async function shownTabLabels(page: Page): Promise<string[]> {
-  const seen = await page.evaluate(() => (window as unknown as { tabLabels: { text: string; visible: boolean }[] }).tabLabels);
+  const seen = await page.evaluate(
+    () => (window as unknown as { tabLabels: { text: string; visible: boolean }[] }).tabLabels,
+  );
   return seen.filter((label) => label.visible && label.text !== '').map((label) => label.text);
 }

@@ -4,9 +4,16 @@ import { Page, expect, test } from '@playwright/test';
 async function query(page: Page, statement: string): Promise<Record<string, unknown>[]> {
   return page.evaluate(async (sql) => {
     const element = document.querySelector('jeep-sqlite') as unknown as {
-      query(options: { database: string; statement: string; values: unknown[] }): Promise<{ values?: Record<string, unknown>[] }>;
+      query(options: {
+        database: string;
+        statement: string;
+        values: unknown[];
+      }): Promise<{ values?: Record<string, unknown>[] }>;
     };
-    return (await element.query({ database: 'quellorAppDatabase', statement: sql, values: [] })).values ?? [];
+    return (
+      (await element.query({ database: 'quellorAppDatabase', statement: sql, values: [] }))
+        .values ?? []
+    );
   }, statement);
 }
 
@@ -16,7 +23,10 @@ async function databaseOpen(page: Page): Promise<boolean> {
     const element = document.querySelector('jeep-sqlite') as unknown as {
       isDBOpen?(options: { database: string }): Promise<{ result?: boolean }>;
     } | null;
-    return (await element?.isDBOpen?.({ database: 'quellorAppDatabase' }).catch(() => undefined))?.result === true;
+    return (
+      (await element?.isDBOpen?.({ database: 'quellorAppDatabase' }).catch(() => undefined))
+        ?.result === true
+    );
   });
 }
 
@@ -25,7 +35,9 @@ async function migrationNumbers(page: Page): Promise<number[]> {
   return rows.map((row) => Number(row['sequence_number']));
 }
 
-test('boots, migrates its SQLite database and shows the routed shell without console errors', async ({ page }) => {
+test('boots, migrates its SQLite database and shows the routed shell without console errors', async ({
+  page,
+}) => {
   const problems: string[] = [];
   page.on('console', (message) => message.type() === 'error' && problems.push(message.text()));
   page.on('pageerror', (error) => problems.push(error.message));

@@ -5,10 +5,17 @@ import { existsSync } from 'node:fs';
 export function findChromium(): string {
   const fromEnv = process.env['CHROME_BIN'];
   if (fromEnv) {
-    if (!existsSync(fromEnv)) throw new Error(`CHROME_BIN points at ${fromEnv}, which does not exist`);
+    if (!existsSync(fromEnv))
+      throw new Error(`CHROME_BIN points at ${fromEnv}, which does not exist`);
     return fromEnv;
   }
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'chrome']) {
+  for (const name of [
+    'chromium',
+    'chromium-browser',
+    'google-chrome',
+    'google-chrome-stable',
+    'chrome',
+  ]) {
     try {
       return execFileSync('which', [name], { encoding: 'utf8' }).trim();
     } catch {

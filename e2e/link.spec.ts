@@ -7,10 +7,14 @@ interface ScanEntry {
 
 /** The link's scan list, read through the development hook the app installs. */
 async function scanList(page: Page): Promise<ScanEntry[]> {
-  return page.evaluate(() => (window as unknown as { quellorDev: { scanList(): ScanEntry[] } }).quellorDev.scanList());
+  return page.evaluate(() =>
+    (window as unknown as { quellorDev: { scanList(): ScanEntry[] } }).quellorDev.scanList(),
+  );
 }
 
-test('the browser build finds the simulated transmitters in range through its link', async ({ page }) => {
+test('the browser build finds the simulated transmitters in range through its link', async ({
+  page,
+}) => {
   const problems: string[] = [];
   page.on('console', (message) => message.type() === 'error' && problems.push(message.text()));
   page.on('pageerror', (error) => problems.push(error.message));
@@ -20,7 +24,11 @@ test('the browser build finds the simulated transmitters in range through its li
   await page.waitForFunction(() => 'quellorDev' in window);
   expect(await scanList(page)).toEqual([]);
 
-  await page.evaluate(() => (window as unknown as { quellorDev: { startScanning(): Promise<void> } }).quellorDev.startScanning());
+  await page.evaluate(() =>
+    (
+      window as unknown as { quellorDev: { startScanning(): Promise<void> } }
+    ).quellorDev.startScanning(),
+  );
   await expect.poll(async () => (await scanList(page)).length, { timeout: 15_000 }).toBe(3);
 
   // Each transmitter once, under its advertised name, sorted by that name.

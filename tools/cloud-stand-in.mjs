@@ -135,7 +135,11 @@ function freshState(baseUrl) {
     /** The IP-geolocation answer of GET /json/. */
     geo: { country: 'NL' },
     /** The firmware catalogue's answer of GET /versions2/ph. */
-    firmware: { url: baseUrl + FIRMWARE_PACKAGE_PATH, versionNumber: 2, readableVersionNumber: '1.0.2' },
+    firmware: {
+      url: baseUrl + FIRMWARE_PACKAGE_PATH,
+      versionNumber: 2,
+      readableVersionNumber: '1.0.2',
+    },
     /** The bytes served as the firmware package; null serves one built for the catalogue's readable version. */
     firmwarePackage: null,
     /** Company styles whose logo is served. */

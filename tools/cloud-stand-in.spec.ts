@@ -100,14 +100,24 @@ describe('cloud stand-in', () => {
     expect(entry.url).toBe(cloud.url + FIRMWARE_PACKAGE_PATH);
     const served = await fetch(entry.url);
     expect(served.headers.get('content-type')).toBe('application/zip');
-    expect(readFirmwarePackage(new Uint8Array(await served.arrayBuffer())).version).toBe(entry.readableVersionNumber);
+    expect(readFirmwarePackage(new Uint8Array(await served.arrayBuffer())).version).toBe(
+      entry.readableVersionNumber,
+    );
 
-    await fetch(`${cloud.url}/stand-in/firmware`, { method: 'PUT', body: JSON.stringify({ ...entry, versionNumber: 7, readableVersionNumber: '1.4.0' }) });
-    expect(readFirmwarePackage(new Uint8Array(await (await fetch(entry.url)).arrayBuffer())).version).toBe('1.4.0');
+    await fetch(`${cloud.url}/stand-in/firmware`, {
+      method: 'PUT',
+      body: JSON.stringify({ ...entry, versionNumber: 7, readableVersionNumber: '1.4.0' }),
+    });
+    expect(
+      readFirmwarePackage(new Uint8Array(await (await fetch(entry.url)).arrayBuffer())).version,
+    ).toBe('1.4.0');
   });
 
   it('forgets the stored calibrations when a browser test asks', async () => {
-    await fetch(`${cloud.url}/calibration`, { method: 'POST', body: 'probeSerial=77&timestamp=1700000000&config=%5B%5D&configField=config' });
+    await fetch(`${cloud.url}/calibration`, {
+      method: 'POST',
+      body: 'probeSerial=77&timestamp=1700000000&config=%5B%5D&configField=config',
+    });
     expect(cloud.state.calibrations.has('77')).toBe(true);
     await fetch(`${cloud.url}/stand-in/calibrations`, { method: 'DELETE' });
     expect([cloud.state.calibrations.size, cloud.state.uploads.length]).toEqual([0, 0]);

@@ -34,24 +34,33 @@ function run(args: string[]): Promise<{ code: number | null; output: string }> {
 describe('npm start', () => {
   const held: net.Server[] = [];
   afterEach(async () => {
-    await Promise.all(held.splice(0).map((server) => new Promise((resolve) => server.close(resolve))));
+    await Promise.all(
+      held.splice(0).map((server) => new Promise((resolve) => server.close(resolve))),
+    );
   });
 
   it.each([
-    ['the cloud stand-in', '--cloud-port', (busy: number, free: number) => ['--port', String(free), '--cloud-port', String(busy)]],
+    [
+      'the cloud stand-in',
+      '--cloud-port',
+      (busy: number, free: number) => ['--port', String(free), '--cloud-port', String(busy)],
+    ],
     ['the app', '--port', (busy: number) => ['--port', String(busy), '--cloud-port', '0']],
-  ])('with the port of %s in use says so, names the option to pick another, and exits non-zero', async (what, option, args) => {
-    const busy = await occupy();
-    const free = await occupy();
-    held.push(busy);
-    const freePort = portOf(free);
-    await new Promise((resolve) => free.close(resolve));
-    const { code, output } = await run(args(portOf(busy), freePort));
-    expect(code).toBe(1);
-    expect(output).toContain(`port ${portOf(busy)} (${what}) is already in use`);
-    expect(output).toContain(`npm start -- ${option} <port>`);
-    expect(output).not.toMatch(/\n\s+at /);
-  });
+  ])(
+    'with the port of %s in use says so, names the option to pick another, and exits non-zero',
+    async (what, option, args) => {
+      const busy = await occupy();
+      const free = await occupy();
+      held.push(busy);
+      const freePort = portOf(free);
+      await new Promise((resolve) => free.close(resolve));
+      const { code, output } = await run(args(portOf(busy), freePort));
+      expect(code).toBe(1);
+      expect(output).toContain(`port ${portOf(busy)} (${what}) is already in use`);
+      expect(output).toContain(`npm start -- ${option} <port>`);
+      expect(output).not.toMatch(/\n\s+at /);
+    },
+  );
 
   it('refuses a port option that is no port number', async () => {
     const { code, output } = await run(['--cloud-port', 'eighty']);

@@ -1,7 +1,7 @@
 import { Injector } from '@angular/core';
 import { describe, expect, it } from 'vitest';
 import client from '../../client.json';
-import { environment } from '../environments/environment';
+import { environment } from '@env/environment';
 import { AppErrorHandler } from './app-error-handler';
 import { ClientConfig } from './contracts/client-config';
 import { RecordingCrashReporter } from './testing/recording-crash-reporter';
@@ -30,17 +30,27 @@ describe('AppErrorHandler', () => {
   it.each([
     ['an Error', new Error('session tok-secret-77 of ann@example.com was refused')],
     ['a text', 'session tok-secret-77 of ann@example.com was refused'],
-    ['a record', { reason: 'refused', token: 'tok-secret-77', url: 'https://cloud.example/activate2/ann%40example.com/KEY-9' }],
-  ])('writes only a copy of %s without its secrets to the console, and reports the error itself', async (_, error) => {
-    const { logger, reporter, handler } = await handlerStack();
-    handler.handleError(error);
-    expect(logger.lines).toHaveLength(1);
-    const [line] = logger.texts('error');
-    expect(line).toMatch(/^JURN uncaught error /);
-    expect(line).toContain(REMOVED);
-    expect(line).not.toMatch(/tok-secret-77|ann@example\.com|ann%40example\.com|KEY-9/);
-    expect(reporter.reported).toEqual([error]);
-  });
+    [
+      'a record',
+      {
+        reason: 'refused',
+        token: 'tok-secret-77',
+        url: 'https://cloud.example/activate2/ann%40example.com/KEY-9',
+      },
+    ],
+  ])(
+    'writes only a copy of %s without its secrets to the console, and reports the error itself',
+    async (_, error) => {
+      const { logger, reporter, handler } = await handlerStack();
+      handler.handleError(error);
+      expect(logger.lines).toHaveLength(1);
+      const [line] = logger.texts('error');
+      expect(line).toMatch(/^JURN uncaught error /);
+      expect(line).toContain(REMOVED);
+      expect(line).not.toMatch(/tok-secret-77|ann@example\.com|ann%40example\.com|KEY-9/);
+      expect(reporter.reported).toEqual([error]);
+    },
+  );
 
   it('keeps the name, message and stack of an Error for the developer', async () => {
     const { logger, handler } = await handlerStack();

@@ -2,7 +2,7 @@ import { ErrorHandler } from '@angular/core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import client from '../../client.json';
 import { CloudStandIn, startCloudStandIn } from '../../tools/cloud-stand-in.mjs';
-import { environment } from '../environments/environment';
+import { environment } from '@env/environment';
 import { AppComponent, STARTUP_EVENTS_KEY } from './app.component';
 import { ClientConfig } from './contracts/client-config';
 import { StartupEvent } from './contracts/startup';
@@ -72,21 +72,31 @@ function startupStack(options: StartupOptions = {}) {
       clock.advance(ms);
       if (options.fail === name) throw new Error(`${name} failed`);
     });
-  const database = { initDatabase: step('db', 250.4, options.databaseOpened) } as unknown as QuellorDatabaseService;
+  const database = {
+    initDatabase: step('db', 250.4, options.databaseOpened),
+  } as unknown as QuellorDatabaseService;
   let styleInits = 0;
   const style = {
     init: step('style', 12.6),
     hasSelectedLanguage: () => styleInits++ > 0 || options.earlyLanguage === true,
     whenLanguageApplied: () => options.languageLoaded ?? Promise.resolve(),
   } as unknown as StyleService;
-  const auth = { init: step('auth', 3), activate: vi.fn(async () => undefined) } as unknown as AuthService;
+  const auth = {
+    init: step('auth', 3),
+    activate: vi.fn(async () => undefined),
+  } as unknown as AuthService;
   const notifications = { init: step('notifications', 1) } as unknown as LocalNotificationService;
-  const bluetooth = { autoConnect: step('autoConnect', 40), refreshState: vi.fn() } as unknown as BluetoothService;
+  const bluetooth = {
+    autoConnect: step('autoConnect', 40),
+    refreshState: vi.fn(),
+  } as unknown as BluetoothService;
   const crashReporting = { start: step('crashReporting', 80) } as unknown as CrashReportingService;
   const config = new ConfigService(client as ClientConfig);
   vi.spyOn(config, 'init').mockImplementation(async () => void calls.push('config'));
   const splash = new RecordingSplashScreen();
-  vi.spyOn(splash, 'show').mockImplementation(async (autoHide) => void calls.push(autoHide ? 'splash auto-hide' : 'splash'));
+  vi.spyOn(splash, 'show').mockImplementation(
+    async (autoHide) => void calls.push(autoHide ? 'splash auto-hide' : 'splash'),
+  );
   vi.spyOn(splash, 'hide').mockImplementation(async () => {
     calls.push('hide splash');
     clock.advance(5);
@@ -113,17 +123,40 @@ function startupStack(options: StartupOptions = {}) {
     errorHandler,
     { ...environment, geoIpUrl: cloud.url },
   );
-  return { component, calls, clock, store, logger, errorHandler, lifecycle, auth, bluetooth, style, crashReporting };
+  return {
+    component,
+    calls,
+    clock,
+    store,
+    logger,
+    errorHandler,
+    lifecycle,
+    auth,
+    bluetooth,
+    style,
+    crashReporting,
+  };
 }
 
-const log = (store: MemoryKeyValueStore): StartupEvent[] => JSON.parse(store.get(STARTUP_EVENTS_KEY)!);
+const log = (store: MemoryKeyValueStore): StartupEvent[] =>
+  JSON.parse(store.get(STARTUP_EVENTS_KEY)!);
 
 describe('AppComponent start-up', () => {
   it('starts the style early without waiting, then runs the opening steps and the sequence in order', async () => {
     const stack = startupStack();
     expect(stack.calls).toEqual(['style']);
     await stack.component.ngOnInit();
-    expect(stack.calls).toEqual(['style', 'config', 'splash auto-hide', 'db', 'style', 'auth', 'notifications', 'autoConnect', 'crashReporting']);
+    expect(stack.calls).toEqual([
+      'style',
+      'config',
+      'splash auto-hide',
+      'db',
+      'style',
+      'auth',
+      'notifications',
+      'autoConnect',
+      'crashReporting',
+    ]);
   });
 
   it('logs every step with its whole milliseconds, and stores the log ending with "end"', async () => {
@@ -146,17 +179,25 @@ describe('AppComponent start-up', () => {
     ['ios', 'splash', true],
     ['android', 'splash auto-hide', false],
     ['web', 'splash', false],
-  ])('on %s shows the splash as "%s" and hides it in the sequence: %s; "hideSplashScreen" is always written', async (platform, shown, hidden) => {
-    const stack = startupStack({ platform });
-    await stack.component.ngOnInit();
-    expect(stack.calls).toContain(shown);
-    expect(stack.calls.includes('hide splash')).toBe(hidden);
-    expect(stack.calls.indexOf('hide splash') < stack.calls.indexOf('autoConnect')).toBe(true);
-    expect(log(stack.store).map((e) => e.name)).toContain('hideSplashScreen');
-  });
+  ])(
+    'on %s shows the splash as "%s" and hides it in the sequence: %s; "hideSplashScreen" is always written',
+    async (platform, shown, hidden) => {
+      const stack = startupStack({ platform });
+      await stack.component.ngOnInit();
+      expect(stack.calls).toContain(shown);
+      expect(stack.calls.includes('hide splash')).toBe(hidden);
+      expect(stack.calls.indexOf('hide splash') < stack.calls.indexOf('autoConnect')).toBe(true);
+      expect(log(stack.store).map((e) => e.name)).toContain('hideSplashScreen');
+    },
+  );
 
   it('replaces the log of the previous start', async () => {
-    const store = new MemoryKeyValueStore({ [STARTUP_EVENTS_KEY]: JSON.stringify([{ name: 'old', time: 1 }, { name: 'end', time: 2 }]) });
+    const store = new MemoryKeyValueStore({
+      [STARTUP_EVENTS_KEY]: JSON.stringify([
+        { name: 'old', time: 1 },
+        { name: 'end', time: 2 },
+      ]),
+    });
     const stack = startupStack({ store });
     await stack.component.ngOnInit();
     const names = log(store).map((e) => e.name);
@@ -168,7 +209,10 @@ describe('AppComponent start-up', () => {
     'ends at a failing step (%s): no later step runs, no log is stored, and the error goes to the error handler',
     async (failing) => {
       const previous = JSON.stringify([{ name: 'end', time: 1 }]);
-      const stack = startupStack({ fail: failing, store: new MemoryKeyValueStore({ [STARTUP_EVENTS_KEY]: previous }) });
+      const stack = startupStack({
+        fail: failing,
+        store: new MemoryKeyValueStore({ [STARTUP_EVENTS_KEY]: previous }),
+      });
       await stack.component.ngOnInit();
       expect(stack.calls.at(-1)).toBe(failing);
       expect(stack.calls).not.toContain('crashReporting');
@@ -239,25 +283,30 @@ describe('AppComponent geolocation lookup', () => {
     ['an answer that is not JSON', () => cloud.override({ path: '/json/', raw: 'rate limited' })],
     ['a closed connection', () => cloud.override({ path: '/json/', hangUp: true })],
     ['no answer within 1000 ms', () => cloud.override({ path: '/json/', delayMs: 2500 })],
-  ])('with %s skips crash reporting, writes the console line and still ends the log', async (_, arrange) => {
-    arrange();
-    const stack = startupStack();
-    const started = Date.now();
-    await stack.component.ngOnInit();
-    expect(Date.now() - started).toBeLessThan(2000);
-    expect(stack.calls).not.toContain('crashReporting');
-    expect(log(stack.store).map((e) => e.name)).toEqual([
-      'db',
-      'appListeners',
-      'styleService',
-      'authService',
-      'notificationService',
-      'hideSplashScreen',
-      'autoConnect',
-      'end',
-    ]);
-    expect(stack.logger.texts()).toEqual([expect.stringMatching(/^Error fetching location or request timed out: /)]);
-  });
+  ])(
+    'with %s skips crash reporting, writes the console line and still ends the log',
+    async (_, arrange) => {
+      arrange();
+      const stack = startupStack();
+      const started = Date.now();
+      await stack.component.ngOnInit();
+      expect(Date.now() - started).toBeLessThan(2000);
+      expect(stack.calls).not.toContain('crashReporting');
+      expect(log(stack.store).map((e) => e.name)).toEqual([
+        'db',
+        'appListeners',
+        'styleService',
+        'authService',
+        'notificationService',
+        'hideSplashScreen',
+        'autoConnect',
+        'end',
+      ]);
+      expect(stack.logger.texts()).toEqual([
+        expect.stringMatching(/^Error fetching location or request timed out: /),
+      ]);
+    },
+  );
 });
 
 describe('AppComponent listeners', () => {
@@ -268,13 +317,33 @@ describe('AppComponent listeners', () => {
   }
 
   it.each([
-    ['escaped e-mail and key', 'https://app.brookvane.example/activateapp/ann%40example.com/K%2F1%3D', ['ann@example.com', 'K/1=']],
-    ['a plus sign and a plain at sign', 'https://app.brookvane.example/activateapp/ann+lab@example.com/abc?utm=mail#top', ['ann+lab@example.com', 'abc']],
-    ['more segments than three', 'https://app.brookvane.example/activateapp/ann%40example.com/abc/extra', ['ann@example.com', 'abc']],
+    [
+      'escaped e-mail and key',
+      'https://app.brookvane.example/activateapp/ann%40example.com/K%2F1%3D',
+      ['ann@example.com', 'K/1='],
+    ],
+    [
+      'a plus sign and a plain at sign',
+      'https://app.brookvane.example/activateapp/ann+lab@example.com/abc?utm=mail#top',
+      ['ann+lab@example.com', 'abc'],
+    ],
+    [
+      'more segments than three',
+      'https://app.brookvane.example/activateapp/ann%40example.com/abc/extra',
+      ['ann@example.com', 'abc'],
+    ],
     ['another first segment', 'https://app.brookvane.example/activate/ann%40example.com/abc', null],
     ['no segment', 'https://app.brookvane.example/', null],
-    ['an undecodable e-mail segment', 'https://app.brookvane.example/activateapp/ann%E0%A4%A/abc', null],
-    ['an undecodable key segment', 'https://app.brookvane.example/activateapp/ann%40example.com/%', null],
+    [
+      'an undecodable e-mail segment',
+      'https://app.brookvane.example/activateapp/ann%E0%A4%A/abc',
+      null,
+    ],
+    [
+      'an undecodable key segment',
+      'https://app.brookvane.example/activateapp/ann%40example.com/%',
+      null,
+    ],
     ['only an e-mail', 'https://app.brookvane.example/activateapp/ann%40example.com', null],
     ['only the first segment', 'https://app.brookvane.example/activateapp', null],
     ['an empty e-mail', 'https://app.brookvane.example/activateapp//abc', null],
@@ -300,7 +369,9 @@ describe('AppComponent listeners', () => {
   it('registers both listeners once, before the style step', async () => {
     const stack = startupStack();
     const registered: number[] = [];
-    (stack.style.init as ReturnType<typeof vi.fn>).mockImplementation(async () => void registered.push(stack.lifecycle.listenerCount()));
+    (stack.style.init as ReturnType<typeof vi.fn>).mockImplementation(
+      async () => void registered.push(stack.lifecycle.listenerCount()),
+    );
     await stack.component.ngOnInit();
     expect(registered).toEqual([2]);
     expect(stack.lifecycle.listenerCount()).toBe(2);
@@ -316,11 +387,31 @@ describe('AppComponent over the real services', () => {
     const http = new FetchHttp();
     const env = { ...environment, APIUrl: cloud.url, geoIpUrl: cloud.url };
     const config = new ConfigService(client as ClientConfig);
-    const style = new StyleService(stack.store, stack.settings, stack.database, translator, stack.logger);
+    const style = new StyleService(
+      stack.store,
+      stack.settings,
+      stack.database,
+      translator,
+      stack.logger,
+    );
     const cloudClient = new CloudClient(http, new FixedNetworkStatus(true), env);
-    const auth = new AuthService(stack.store, new MemorySecureStore(), cloudClient, style, translator, new RecordingOverlays(), router.asRouter(), stack.logger);
+    const auth = new AuthService(
+      stack.store,
+      new MemorySecureStore(),
+      cloudClient,
+      style,
+      translator,
+      new RecordingOverlays(),
+      router.asRouter(),
+      stack.logger,
+    );
     const notifier = new FakeLocalNotifier();
-    const notifications = new LocalNotificationService(notifier, router.asRouter(), stack.store, stack.logger);
+    const notifications = new LocalNotificationService(
+      notifier,
+      router.asRouter(),
+      stack.store,
+      stack.logger,
+    );
     const reporter = new RecordingCrashReporter();
     const crashReporting = new CrashReportingService(reporter, config, auth, stack.logger, env);
     const errorHandler = new RecordingErrorHandler();
@@ -345,7 +436,9 @@ describe('AppComponent over the real services', () => {
     );
     await component.ngOnInit();
     expect(errorHandler.errors).toEqual([]);
-    expect(JSON.parse(stack.store.get(STARTUP_EVENTS_KEY)!).map((e: StartupEvent) => e.name)).toEqual([
+    expect(
+      JSON.parse(stack.store.get(STARTUP_EVENTS_KEY)!).map((e: StartupEvent) => e.name),
+    ).toEqual([
       'db',
       'appListeners',
       'styleService',

@@ -2,7 +2,7 @@ import { Component, ErrorHandler, Inject, OnInit } from '@angular/core';
 import { ENVIRONMENT } from './app.tokens';
 import { parseActivationLink } from './activation-link';
 import { StartupEvent } from './contracts/startup';
-import { Environment } from '../environments/environment.model';
+import { Environment } from '@env/environment.model';
 import { AppLifecycle } from './platform/app-lifecycle/app-lifecycle';
 import { Clock } from './platform/clock';
 import { DevicePlatform } from './platform/device-platform/device-platform';
@@ -26,7 +26,9 @@ const BLOCKED_COUNTRY = 'CN';
 /** The root frame: runs the timed start-up and installs the app-wide listeners. */
 @Component({
   selector: 'app-root',
-  template: `<ion-app [class.quellor-texts-pending]="!textsShown"><ion-router-outlet></ion-router-outlet><quellor-navigation-bar></quellor-navigation-bar></ion-app>`,
+  template: `<ion-app [class.quellor-texts-pending]="!textsShown"
+    ><ion-router-outlet></ion-router-outlet><quellor-navigation-bar></quellor-navigation-bar
+  ></ion-app>`,
   // Hidden, not left out: the screens and the tab bar follow the first navigation from the start.
   styles: `
     .quellor-texts-pending {
@@ -161,9 +163,12 @@ export class AppComponent implements OnInit {
   /** The IP-geolocation lookup: true for an answer with a country other than the blocked one. */
   private async crashReportingAllowed(): Promise<boolean> {
     try {
-      const answer = await this.http.get<{ country?: unknown } | null>(this.environment.geoIpUrl + '/json/', {
-        timeoutMs: GEO_LOOKUP_TIMEOUT_MS,
-      });
+      const answer = await this.http.get<{ country?: unknown } | null>(
+        this.environment.geoIpUrl + '/json/',
+        {
+          timeoutMs: GEO_LOOKUP_TIMEOUT_MS,
+        },
+      );
       const country = answer.body?.country;
       if (typeof country !== 'string' || country === '') {
         throw new Error('the answer holds no country');

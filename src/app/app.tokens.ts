@@ -1,8 +1,8 @@
 import { InjectionToken } from '@angular/core';
 import { version } from '../../package.json';
 import client from '../../client.json';
-import { environment } from '../environments/environment';
-import { Environment } from '../environments/environment.model';
+import { environment } from '@env/environment';
+import { Environment } from '@env/environment.model';
 import { ClientConfig } from './contracts/client-config';
 
 /** The build constants in force; tests hand services their own record. */

@@ -11,7 +11,9 @@ function chain(...components: (string | null)[]): ActivatedRouteSnapshot {
 }
 
 const home = { home: true } as unknown as UrlTree;
-const router = { parseUrl: (url: string) => (url === HOME_PATH ? home : null) } as unknown as Router;
+const router = {
+  parseUrl: (url: string) => (url === HOME_PATH ? home : null),
+} as unknown as Router;
 
 describe('ScreenGuard', () => {
   it.each([

@@ -45,10 +45,14 @@ const DYNAMIC_KEYS: Record<string, string[]> = {
   // (a temperature by its unit, ORP by its forced name).
   'app.denotation.*': [
     ...new Set(
-      [PH_OPTIONS, POET_OPTIONS, POET_NOPH_OPTIONS, EC_OPTIONS, PRESSURE_OPTIONS].flatMap((options) => [
-        ...options.chartFields.single.map((field) => field.forceName ?? field.name).filter((name) => name !== 'temp'),
-        ...options.boundaryFields,
-      ]),
+      [PH_OPTIONS, POET_OPTIONS, POET_NOPH_OPTIONS, EC_OPTIONS, PRESSURE_OPTIONS].flatMap(
+        (options) => [
+          ...options.chartFields.single
+            .map((field) => field.forceName ?? field.name)
+            .filter((name) => name !== 'temp'),
+          ...options.boundaryFields,
+        ],
+      ),
     ),
     'celsius',
     'fahrenheit',
@@ -59,8 +63,8 @@ const DYNAMIC_KEYS: Record<string, string[]> = {
   // Probe settings are labelled "probe." + the setting's name.
   'probe.*': [
     ...new Set(
-      [PH_OPTIONS, POET_OPTIONS, POET_NOPH_OPTIONS, EC_OPTIONS, PRESSURE_OPTIONS].flatMap((options) =>
-        options.settings.map((setting) => setting.name),
+      [PH_OPTIONS, POET_OPTIONS, POET_NOPH_OPTIONS, EC_OPTIONS, PRESSURE_OPTIONS].flatMap(
+        (options) => options.settings.map((setting) => setting.name),
       ),
     ),
   ].map((name) => 'probe.' + name),
@@ -99,11 +103,15 @@ function scanSource(text: string, namespaces: readonly string[]): Found {
     (key.includes('${') ? shapes : keys).push(key.replace(/\$\{[^}]*\}/g, '*'));
   }
   // instant('a.' + name)
-  for (const [, , prefix] of all(TRANSLATE_CALL + '([\'"])([^\'"]*)\\1\\s*\\+')) shapes.push(prefix + '*');
+  for (const [, , prefix] of all(TRANSLATE_CALL + '([\'"])([^\'"]*)\\1\\s*\\+'))
+    shapes.push(prefix + '*');
   // {{ 'a.b' | translate }}, [title]="'a.b' | translate: params"
   for (const [, , key] of all('([\'"])([^\'"\\n]*?)\\1\\s*\\|\\s*translate\\b')) keys.push(key);
   // {{ ('a.' + name) | translate }}
-  for (const [, , prefix] of all('\\(\\s*([\'"])([^\'"]*)\\1\\s*\\+[^)]*\\)\\s*\\|\\s*translate\\b')) shapes.push(prefix + '*');
+  for (const [, , prefix] of all(
+    '\\(\\s*([\'"])([^\'"]*)\\1\\s*\\+[^)]*\\)\\s*\\|\\s*translate\\b',
+  ))
+    shapes.push(prefix + '*');
   // <span [translate]="'a.b'">, <span translate="a.b">
   for (const [, key] of all(`\\[translate\\]\\s*=\\s*"'(${KEY})'"`)) keys.push(key);
   for (const [, key] of all(`\\stranslate\\s*=\\s*"(${KEY})"`)) keys.push(key);
@@ -139,17 +147,26 @@ function usedKeys(): { keys: Map<string, string>; shapes: Map<string, string> } 
 }
 
 function lookup(tree: unknown, key: string): unknown {
-  return key.split('.').reduce<unknown>((node, part) => (node !== null && typeof node === 'object' ? (node as Texts)[part] : undefined), tree);
+  return key
+    .split('.')
+    .reduce<unknown>(
+      (node, part) =>
+        node !== null && typeof node === 'object' ? (node as Texts)[part] : undefined,
+      tree,
+    );
 }
 
 /** Every dotted key of a language file that holds a text. */
 function leafKeys(tree: Texts, prefix = ''): string[] {
   return Object.entries(tree).flatMap(([name, value]) =>
-    value !== null && typeof value === 'object' ? leafKeys(value as Texts, prefix + name + '.') : [prefix + name],
+    value !== null && typeof value === 'object'
+      ? leafKeys(value as Texts, prefix + name + '.')
+      : [prefix + name],
   );
 }
 
-const parameters = (text: unknown) => [...String(text).matchAll(/{{\s*(\w+)\s*}}/g)].map((match) => match[1]).sort();
+const parameters = (text: unknown) =>
+  [...String(text).matchAll(/{{\s*(\w+)\s*}}/g)].map((match) => match[1]).sort();
 
 describe('translation keys', () => {
   const { keys, shapes } = usedKeys();
@@ -169,14 +186,21 @@ describe('translation keys', () => {
     expect([...shapes.keys()]).toContain('device_types.*.probeName');
   });
 
-  it.each(['en', 'nl'])('all exist as texts in the %s file (Dutch is the fallback language)', (lang) => {
-    const file = texts(lang);
-    const missing = [...keys].filter(([key]) => typeof lookup(file, key) !== 'string').map(([key, where]) => `${key} (${where})`);
-    expect(missing).toEqual([]);
-  });
+  it.each(['en', 'nl'])(
+    'all exist as texts in the %s file (Dutch is the fallback language)',
+    (lang) => {
+      const file = texts(lang);
+      const missing = [...keys]
+        .filter(([key]) => typeof lookup(file, key) !== 'string')
+        .map(([key, where]) => `${key} (${where})`);
+      expect(missing).toEqual([]);
+    },
+  );
 
   it('built at run time are listed with their expansions', () => {
-    const unlisted = [...shapes].filter(([shape]) => !(shape in DYNAMIC_KEYS)).map(([shape, where]) => `${shape} (${where})`);
+    const unlisted = [...shapes]
+      .filter(([shape]) => !(shape in DYNAMIC_KEYS))
+      .map(([shape, where]) => `${shape} (${where})`);
     expect(unlisted).toEqual([]);
   });
 
@@ -186,7 +210,9 @@ describe('translation keys', () => {
     for (const lang of LANGUAGE_CODES) {
       const file = texts(lang);
       expect(leafKeys(file).sort(), lang).toEqual(expected);
-      const different = expected.filter((key) => parameters(lookup(file, key)).join() !== parameters(lookup(english, key)).join());
+      const different = expected.filter(
+        (key) => parameters(lookup(file, key)).join() !== parameters(lookup(english, key)).join(),
+      );
       expect(different, lang).toEqual([]);
     }
   });
@@ -197,15 +223,60 @@ describe('the key scan', () => {
 
   it.each([
     ['a translator call', "this.translator.instant('app.ok', { n: 1 })", ['app.ok'], []],
-    ['a translate service get and stream', 'this.translate.get("app.save"); this.translateService.stream(`app.load`)', ['app.save', 'app.load'], []],
-    ['the pipe in a template', `<ion-label>{{ 'app.tabs.home' | translate }}</ion-label> [header]="'x.y' | translate: { a: 1 }"`, ['app.tabs.home', 'x.y'], []],
-    ['the directive', `<span [translate]="'app.one'"></span><span translate="app.two"></span>`, ['app.one', 'app.two'], []],
-    ['a key constant in a namespace of the files', "const FAILED = { header: 'activate.error.header' }; const KEY = 'setting.language';", ['activate.error.header'], []],
-    ['a template literal key', 'this.translator.instant(`device_types.${type.id}.probeName`)', [], ['device_types.*.probeName']],
-    ['a concatenated key', "this.translator.instant('app.denotation.' + field)", [], ['app.denotation.*']],
-    ['a concatenated key in the pipe', "{{ ('settings.options.' + option.label) | translate }}", [], ['settings.options.*']],
-    ['texts that are no keys', "import { X } from './app.tokens'; store.get('quellor_session_cache'); http.get('/json/')", [], []],
-    ['no key in module names of imports', "import { Chart } from 'app.js';\nimport {\n  A,\n} from \"activate.lib\";\nimport 'app.adapter';", [], []],
+    [
+      'a translate service get and stream',
+      'this.translate.get("app.save"); this.translateService.stream(`app.load`)',
+      ['app.save', 'app.load'],
+      [],
+    ],
+    [
+      'the pipe in a template',
+      `<ion-label>{{ 'app.tabs.home' | translate }}</ion-label> [header]="'x.y' | translate: { a: 1 }"`,
+      ['app.tabs.home', 'x.y'],
+      [],
+    ],
+    [
+      'the directive',
+      `<span [translate]="'app.one'"></span><span translate="app.two"></span>`,
+      ['app.one', 'app.two'],
+      [],
+    ],
+    [
+      'a key constant in a namespace of the files',
+      "const FAILED = { header: 'activate.error.header' }; const KEY = 'setting.language';",
+      ['activate.error.header'],
+      [],
+    ],
+    [
+      'a template literal key',
+      'this.translator.instant(`device_types.${type.id}.probeName`)',
+      [],
+      ['device_types.*.probeName'],
+    ],
+    [
+      'a concatenated key',
+      "this.translator.instant('app.denotation.' + field)",
+      [],
+      ['app.denotation.*'],
+    ],
+    [
+      'a concatenated key in the pipe',
+      "{{ ('settings.options.' + option.label) | translate }}",
+      [],
+      ['settings.options.*'],
+    ],
+    [
+      'texts that are no keys',
+      "import { X } from './app.tokens'; store.get('quellor_session_cache'); http.get('/json/')",
+      [],
+      [],
+    ],
+    [
+      'no key in module names of imports',
+      "import { Chart } from 'app.js';\nimport {\n  A,\n} from \"activate.lib\";\nimport 'app.adapter';",
+      [],
+      [],
+    ],
   ])('finds %s', (_, source, keys, shapes) => {
     const found = scanSource(source, namespaces);
     expect([...new Set(found.keys)].sort()).toEqual([...keys].sort());

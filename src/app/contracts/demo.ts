@@ -1,7 +1,8 @@
-import type { TimerHandle } from '../helpers/random-number-stream';
+import type { TimerHandle } from '@app/helpers/random-number-stream';
 
 /** The latest-value keys of the simulated raw fields. */
-export type DemoValueKey = 'lastTemp' | 'lastMv' | 'lastEcna' | 'lastEcuv' | 'lastOrpuv' | 'lastMpa' | 'lastMdeg';
+export type DemoValueKey =
+  'lastTemp' | 'lastMv' | 'lastEcna' | 'lastEcuv' | 'lastOrpuv' | 'lastMpa' | 'lastMdeg';
 
 /** Receives each new value of a walk under its latest-value key. */
 export type DemoValueCallback = (field: DemoValueKey, value: number) => void;

@@ -39,7 +39,17 @@ export interface ProbeUpdateEntry extends Partial<ProbeValues> {
 /** BLE id to the latest reading of that device. */
 export type ProbeUpdate = Record<string, ProbeUpdateEntry | undefined>;
 
-export type DataColumn = 'data1' | 'data2' | 'data3' | 'data4' | 'data5' | 'data6' | 'data7' | 'data8' | 'data9' | 'data10';
+export type DataColumn =
+  | 'data1'
+  | 'data2'
+  | 'data3'
+  | 'data4'
+  | 'data5'
+  | 'data6'
+  | 'data7'
+  | 'data8'
+  | 'data9'
+  | 'data10';
 
 export const DATA_COLUMNS: readonly DataColumn[] = [
   'data1',

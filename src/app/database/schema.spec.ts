@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { EXPECTED_COLUMNS, EXPECTED_FOREIGN_KEYS, SCHEMA_TABLES, foreignKeys, tableColumns } from '../testing/schema';
-import { createMigratedStack } from '../testing/database';
+import {
+  EXPECTED_COLUMNS,
+  EXPECTED_FOREIGN_KEYS,
+  SCHEMA_TABLES,
+  foreignKeys,
+  tableColumns,
+} from '@app/testing/schema';
+import { createMigratedStack } from '@app/testing/database';
 import { LANGUAGE_OPTIONS, TEMPERATURE_OPTIONS, buildCreateSchema, systemLanguage } from './schema';
 
 describe('the migration steps', () => {
@@ -52,10 +58,13 @@ describe('systemLanguage', () => {
 });
 
 describe('a fresh database after all steps', () => {
-  it.each(SCHEMA_TABLES)('table %s has its columns in order, with type, default, NOT NULL and key', async (table) => {
-    const { database } = await createMigratedStack();
-    expect(await tableColumns(database.connection!, table)).toEqual(EXPECTED_COLUMNS[table]);
-  });
+  it.each(SCHEMA_TABLES)(
+    'table %s has its columns in order, with type, default, NOT NULL and key',
+    async (table) => {
+      const { database } = await createMigratedStack();
+      expect(await tableColumns(database.connection!, table)).toEqual(EXPECTED_COLUMNS[table]);
+    },
+  );
 
   it.each(SCHEMA_TABLES)('table %s has its foreign keys and delete actions', async (table) => {
     const { database } = await createMigratedStack();
@@ -74,7 +83,9 @@ describe('a fresh database after all steps', () => {
     const { database } = await createMigratedStack();
     const connection = database.connection!;
     await connection.run("INSERT INTO devices (ble_uuid) VALUES ('AA')");
-    await expect(connection.run("INSERT INTO devices (ble_uuid) VALUES ('AA')")).rejects.toThrow(/UNIQUE/);
+    await expect(connection.run("INSERT INTO devices (ble_uuid) VALUES ('AA')")).rejects.toThrow(
+      /UNIQUE/,
+    );
   });
 
   it('holds the seven default settings rows', async () => {
@@ -87,8 +98,16 @@ describe('a fresh database after all steps', () => {
       expect(Math.abs(Number(row['added_at']) - now)).toBeLessThanOrEqual(2);
       delete row['added_at'];
     }
-    const row = (id: number, key: string, type: string, value: string, options: string | null, ordering: number, showFAQ: number, onlyOnExpert: number) =>
-      ({ id, key, type, value, options, ordering, showFAQ, minValue: null, onlyOnExpert });
+    const row = (
+      id: number,
+      key: string,
+      type: string,
+      value: string,
+      options: string | null,
+      ordering: number,
+      showFAQ: number,
+      onlyOnExpert: number,
+    ) => ({ id, key, type, value, options, ordering, showFAQ, minValue: null, onlyOnExpert });
     expect(rows).toEqual([
       row(1, 'setting.expert_mode', 'boolean', 'false', null, 0, 1, 0),
       row(2, 'setting.language', 'options', 'de', LANGUAGE_OPTIONS, 10, 0, 0),
@@ -106,7 +125,9 @@ describe('a fresh database after all steps', () => {
     ['SV-se', 'en'],
   ])('writes the system language of %s as %s', async (languageTag, expected) => {
     const { database } = await createMigratedStack({ languageTag });
-    const [row] = await database.connection!.query("SELECT value FROM settings WHERE key = 'setting.language'");
+    const [row] = await database.connection!.query(
+      "SELECT value FROM settings WHERE key = 'setting.language'",
+    );
     expect(row['value']).toBe(expected);
   });
 });
@@ -117,30 +138,63 @@ describe('deletes follow the foreign keys', () => {
     const c = stack.database.connection!;
     const probe = (await c.run("INSERT INTO probes (type, serial) VALUES ('ph', '1001')")).lastId;
     const other = (await c.run("INSERT INTO probes (type, serial) VALUES ('ph', '1002')")).lastId;
-    const device = (await c.run("INSERT INTO devices (ble_uuid, probe_id) VALUES ('AA', ?)", [probe])).lastId;
-    const device2 = (await c.run("INSERT INTO devices (ble_uuid, probe_id) VALUES ('BB', ?)", [other])).lastId;
-    const calibration = (await c.run('INSERT INTO calibrations (probe_id, config) VALUES (?, ?)', [probe, '[]'])).lastId;
-    const calibration2 = (await c.run('INSERT INTO calibrations (probe_id, config) VALUES (?, ?)', [other, '[]'])).lastId;
-    const measurement = (await c.run("INSERT INTO measurements (name, type) VALUES ('m', 'sample')")).lastId;
-    await c.run('INSERT INTO device_by_measurement (device_id, measurement_id, calibration_id, probe_id) VALUES (?, ?, ?, ?)', [device, measurement, calibration, probe]);
-    await c.run('INSERT INTO device_by_measurement (device_id, measurement_id, calibration_id, probe_id) VALUES (?, ?, ?, ?)', [device2, measurement, calibration2, other]);
-    await c.run('INSERT INTO datapoints (timestamp, measurement_id, device_id, probe_id) VALUES (1, ?, ?, ?)', [measurement, device, probe]);
-    await c.run('INSERT INTO datapoints (timestamp, measurement_id, device_id, probe_id) VALUES (1, ?, ?, ?)', [measurement, device2, other]);
-    const count = async (table: string) => Number((await c.query(`SELECT count(*) AS n FROM ${table}`))[0]['n']);
+    const device = (
+      await c.run("INSERT INTO devices (ble_uuid, probe_id) VALUES ('AA', ?)", [probe])
+    ).lastId;
+    const device2 = (
+      await c.run("INSERT INTO devices (ble_uuid, probe_id) VALUES ('BB', ?)", [other])
+    ).lastId;
+    const calibration = (
+      await c.run('INSERT INTO calibrations (probe_id, config) VALUES (?, ?)', [probe, '[]'])
+    ).lastId;
+    const calibration2 = (
+      await c.run('INSERT INTO calibrations (probe_id, config) VALUES (?, ?)', [other, '[]'])
+    ).lastId;
+    const measurement = (
+      await c.run("INSERT INTO measurements (name, type) VALUES ('m', 'sample')")
+    ).lastId;
+    await c.run(
+      'INSERT INTO device_by_measurement (device_id, measurement_id, calibration_id, probe_id) VALUES (?, ?, ?, ?)',
+      [device, measurement, calibration, probe],
+    );
+    await c.run(
+      'INSERT INTO device_by_measurement (device_id, measurement_id, calibration_id, probe_id) VALUES (?, ?, ?, ?)',
+      [device2, measurement, calibration2, other],
+    );
+    await c.run(
+      'INSERT INTO datapoints (timestamp, measurement_id, device_id, probe_id) VALUES (1, ?, ?, ?)',
+      [measurement, device, probe],
+    );
+    await c.run(
+      'INSERT INTO datapoints (timestamp, measurement_id, device_id, probe_id) VALUES (1, ?, ?, ?)',
+      [measurement, device2, other],
+    );
+    const count = async (table: string) =>
+      Number((await c.query(`SELECT count(*) AS n FROM ${table}`))[0]['n']);
     return { c, probe, device, measurement, calibration, count };
   }
 
   it('a probe takes its calibrations, datapoints and links; its devices keep their rows', async () => {
     const { c, probe, count } = await populated();
     await c.run('DELETE FROM probes WHERE id = ?', [probe]);
-    expect(await c.query("SELECT probe_id FROM devices WHERE ble_uuid = 'AA'")).toEqual([{ probe_id: null }]);
-    expect([await count('calibrations'), await count('datapoints'), await count('device_by_measurement')]).toEqual([1, 1, 1]);
+    expect(await c.query("SELECT probe_id FROM devices WHERE ble_uuid = 'AA'")).toEqual([
+      { probe_id: null },
+    ]);
+    expect([
+      await count('calibrations'),
+      await count('datapoints'),
+      await count('device_by_measurement'),
+    ]).toEqual([1, 1, 1]);
   });
 
   it('a device takes its datapoints and links', async () => {
     const { c, device, count } = await populated();
     await c.run('DELETE FROM devices WHERE id = ?', [device]);
-    expect([await count('datapoints'), await count('device_by_measurement'), await count('probes')]).toEqual([1, 1, 2]);
+    expect([
+      await count('datapoints'),
+      await count('device_by_measurement'),
+      await count('probes'),
+    ]).toEqual([1, 1, 2]);
   });
 
   it('a measurement takes its datapoints and links', async () => {
@@ -157,6 +211,10 @@ describe('deletes follow the foreign keys', () => {
 
   it('a datapoint of an unknown device is refused', async () => {
     const { c, measurement } = await populated();
-    await expect(c.run('INSERT INTO datapoints (timestamp, measurement_id, device_id) VALUES (1, ?, 999)', [measurement])).rejects.toThrow(/FOREIGN KEY/);
+    await expect(
+      c.run('INSERT INTO datapoints (timestamp, measurement_id, device_id) VALUES (1, ?, 999)', [
+        measurement,
+      ]),
+    ).rejects.toThrow(/FOREIGN KEY/);
   });
 });

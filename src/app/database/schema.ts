@@ -1,4 +1,4 @@
-import { LANGUAGE_CODES, LanguageCode } from '../platform/translation/translator';
+import { LANGUAGE_CODES, LanguageCode } from '@app/platform/translation/translator';
 
 // The step list is stored data: step n is the n-th statement, and its number is
 // recorded in migrations.sequence_number. Never change, remove or reorder a
@@ -17,7 +17,11 @@ export function systemLanguage(languageTag: string): LanguageCode {
 
 /** The options of "setting.language" as stored: `{ "value": "en", "label": "setting.language.en" }`, comma-joined. */
 export const LANGUAGE_OPTIONS =
-  '[' + LANGUAGE_CODES.map((code) => `{ "value": "${code}", "label": "setting.language.${code}" }`).join(',') + ']';
+  '[' +
+  LANGUAGE_CODES.map((code) => `{ "value": "${code}", "label": "setting.language.${code}" }`).join(
+    ',',
+  ) +
+  ']';
 
 /** The options of "setting.temperature" as stored. */
 export const TEMPERATURE_OPTIONS =
@@ -27,13 +31,15 @@ export const TEMPERATURE_OPTIONS =
 const add = (table: string, column: string, declaration: string) =>
   `ALTER TABLE ${table} ADD COLUMN ${column} ${declaration};`;
 
-const update = (key: string, assignment: string) => `UPDATE settings SET ${assignment} WHERE key = '${key}';`;
+const update = (key: string, assignment: string) =>
+  `UPDATE settings SET ${assignment} WHERE key = '${key}';`;
 
 /** One add step per column, in the order given. */
 const addEach = (table: string, columns: string[], declaration: string) =>
   columns.map((column) => add(table, column, declaration));
 
-const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+const range = (from: number, to: number) =>
+  Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
 /**
  * The 124 migration steps. `language` is written into step 19; it is one of
@@ -122,9 +128,21 @@ export function buildCreateSchema(language: LanguageCode): string[] {
       FOREIGN KEY (device_id) REFERENCES devices(id) ON DELETE CASCADE,
       FOREIGN KEY (measurement_id) REFERENCES measurements(id) ON DELETE CASCADE
     );`,
-    /* 22 */ add('device_by_measurement', 'calibration_id', 'INTEGER REFERENCES calibrations(id) ON DELETE CASCADE'),
-    /* 23-32 */ ...addEach('device_by_measurement', range(1, 5).flatMap((n) => [`data${n}MinValue`, `data${n}MaxValue`]), 'REAL'),
-    /* 33-37 */ ...addEach('device_by_measurement', range(1, 5).map((n) => `data${n}Notified`), 'INTEGER DEFAULT 0'),
+    /* 22 */ add(
+      'device_by_measurement',
+      'calibration_id',
+      'INTEGER REFERENCES calibrations(id) ON DELETE CASCADE',
+    ),
+    /* 23-32 */ ...addEach(
+      'device_by_measurement',
+      range(1, 5).flatMap((n) => [`data${n}MinValue`, `data${n}MaxValue`]),
+      'REAL',
+    ),
+    /* 33-37 */ ...addEach(
+      'device_by_measurement',
+      range(1, 5).map((n) => `data${n}Notified`),
+      'INTEGER DEFAULT 0',
+    ),
     /* 38 */ add('devices', 'version', 'INTEGER DEFAULT 1'),
     /* 39 */ add('measurements', 'synced', 'INTEGER DEFAULT 0'),
     /* 40 */ add('measurements', 'synced_at', 'INTEGER'),
@@ -133,20 +151,52 @@ export function buildCreateSchema(language: LanguageCode): string[] {
     /* 42 */ `SELECT count(*) FROM devices;`,
     /* 43 */ add('devices', 'probe_connected', 'INTEGER DEFAULT 1'),
     /* 44 */ add('devices', 'probe_id', 'INTEGER REFERENCES probes(id) ON DELETE SET NULL'),
-    /* 45 */ add('device_by_measurement', 'probe_id', 'INTEGER REFERENCES probes(id) ON DELETE CASCADE'),
+    /* 45 */ add(
+      'device_by_measurement',
+      'probe_id',
+      'INTEGER REFERENCES probes(id) ON DELETE CASCADE',
+    ),
     /* 46 */ add('datapoints', 'probe_id', 'INTEGER REFERENCES probes(id) ON DELETE CASCADE'),
     /* 47 */ add('measurements', 'lastTS', 'INTEGER'),
     /* 48 */ add('devices', 'demo', 'INTEGER DEFAULT 0'),
     /* 49 */ add('probes', 'demo', 'INTEGER DEFAULT 0'),
     /* 50 */ add('devices', 'readableVersion', "VARCHAR(50) DEFAULT '0.0.1'"),
     /* 51 */ add('datapoints', 'note', 'TEXT'),
-    /* 52-56 */ ...addEach('datapoints', range(6, 10).map((n) => `data${n}`), 'REAL'),
-    /* 57-66 */ ...addEach('device_by_measurement', range(6, 10).flatMap((n) => [`data${n}MinValue`, `data${n}MaxValue`]), 'REAL'),
-    /* 67-71 */ ...addEach('device_by_measurement', range(6, 10).map((n) => `data${n}Notified`), 'INTEGER DEFAULT 0'),
-    /* 72-81 */ ...addEach('device_by_measurement', range(1, 10).map((n) => `data${n}NotifiedType`), 'VARCHAR(10)'),
-    /* 82-85 */ ...addEach('calibrations', range(2, 5).map((n) => `timestamp${n}`), 'INTEGER'),
-    /* 86-89 */ ...addEach('calibrations', range(2, 5).map((n) => `config${n}`), 'TEXT'),
-    /* 90-94 */ ...addEach('probes', range(1, 5).map((n) => `setting${n}`), 'REAL'),
+    /* 52-56 */ ...addEach(
+      'datapoints',
+      range(6, 10).map((n) => `data${n}`),
+      'REAL',
+    ),
+    /* 57-66 */ ...addEach(
+      'device_by_measurement',
+      range(6, 10).flatMap((n) => [`data${n}MinValue`, `data${n}MaxValue`]),
+      'REAL',
+    ),
+    /* 67-71 */ ...addEach(
+      'device_by_measurement',
+      range(6, 10).map((n) => `data${n}Notified`),
+      'INTEGER DEFAULT 0',
+    ),
+    /* 72-81 */ ...addEach(
+      'device_by_measurement',
+      range(1, 10).map((n) => `data${n}NotifiedType`),
+      'VARCHAR(10)',
+    ),
+    /* 82-85 */ ...addEach(
+      'calibrations',
+      range(2, 5).map((n) => `timestamp${n}`),
+      'INTEGER',
+    ),
+    /* 86-89 */ ...addEach(
+      'calibrations',
+      range(2, 5).map((n) => `config${n}`),
+      'TEXT',
+    ),
+    /* 90-94 */ ...addEach(
+      'probes',
+      range(1, 5).map((n) => `setting${n}`),
+      'REAL',
+    ),
     /* 95 */ add('settings', 'showFAQ', 'INTEGER DEFAULT 0'),
     /* 96 */ update('setting.expert_mode', 'showFAQ = 1'),
     /* 97 */ `INSERT INTO settings (key, value, type, ordering) VALUES ('setting.driftHours', '24', 'string', 0);`,

@@ -60,7 +60,9 @@ describe('sample frame lengths', () => {
 describe('sampleWords', () => {
   it('reads a ph current sample as unsigned little-endian words', () => {
     // 0xFFFFFA24 is -1.5 °C once the probe type reads it as signed.
-    expect(sampleWords([0x10, 0x20, 0x16, 0x00, 0x24, 0xfa, 0xff, 0xff])).toEqual([1450000, 0xfffffa24]);
+    expect(sampleWords([0x10, 0x20, 0x16, 0x00, 0x24, 0xfa, 0xff, 0xff])).toEqual([
+      1450000, 0xfffffa24,
+    ]);
   });
 
   it('reads a logged sample with its time word', () => {
@@ -122,8 +124,16 @@ describe('transmitter serial', () => {
 
 describe('probe info', () => {
   it.each([
-    ['serial 999, type ph, no extra words', [0xe7, 0x03, 0, 0, 0, 0, 0x01, 0x00], { serial: '999', typeCode: 1, extraData: [] }],
-    ['type bytes FF FF', [0xe7, 0x03, 0, 0, 0, 0, 0xff, 0xff], { serial: '999', typeCode: -1, extraData: [] }],
+    [
+      'serial 999, type ph, no extra words',
+      [0xe7, 0x03, 0, 0, 0, 0, 0x01, 0x00],
+      { serial: '999', typeCode: 1, extraData: [] },
+    ],
+    [
+      'type bytes FF FF',
+      [0xe7, 0x03, 0, 0, 0, 0, 0xff, 0xff],
+      { serial: '999', typeCode: -1, extraData: [] },
+    ],
     [
       'a serial with bit 47 set',
       [1, 0, 0, 0, 0, 0x80, 0x03, 0],
@@ -143,9 +153,12 @@ describe('probe info', () => {
     expect(decodeProbeInfo(bytes)).toEqual(info);
   });
 
-  it.each([[[]], [[0, 0, 0, 0]], [[0xe7, 0x03, 0, 0, 0, 0, 1]]])('%j means no probe attached', (bytes) => {
-    expect(decodeProbeInfo(bytes)).toBeNull();
-  });
+  it.each([[[]], [[0, 0, 0, 0]], [[0xe7, 0x03, 0, 0, 0, 0, 1]]])(
+    '%j means no probe attached',
+    (bytes) => {
+      expect(decodeProbeInfo(bytes)).toBeNull();
+    },
+  );
 
   it('uses 4 zero bytes as the placeholder of a failed read, which reads as no probe', () => {
     expect(placeholderProbeInfo()).toEqual([0, 0, 0, 0]);

@@ -1,5 +1,5 @@
-import { environment } from '../../environments/environment';
-import { IntervalState, ProbeInfoFrame } from '../contracts/bluetooth';
+import { environment } from '@env/environment';
+import { IntervalState, ProbeInfoFrame } from '@app/contracts/bluetooth';
 import { ByteSource, endianDecode, endianDecodeBigInt, endianEncode, toByteArray } from './endian';
 
 /** The transmitter's vendor service: the service of all six characteristics and the only scan filter. */

@@ -107,12 +107,17 @@ const ROWS_BY_TEMPERATURE: readonly (readonly number[])[][] = [
 ];
 
 /** CALIBRATION_TABLES[set][buffer][temperature]: pH × 1000, indexed as COMPANIES, PH_NUMBERS and TEMPS. */
-export const CALIBRATION_TABLES: readonly (readonly (readonly number[])[])[] = ROWS_BY_TEMPERATURE.map((rows) =>
-  PH_NUMBERS.map((_, buffer) => rows.map((row) => row[buffer])),
-);
+export const CALIBRATION_TABLES: readonly (readonly (readonly number[])[])[] =
+  ROWS_BY_TEMPERATURE.map((rows) => PH_NUMBERS.map((_, buffer) => rows.map((row) => row[buffer])));
 
 /** The ideal sensitivity in mV per pH, by nominal buffer. */
-export const IDEAL_SENSITIVITIES: Readonly<Record<number, number>> = { 2: 54.7, 4: 52.1, 7: 49, 10: 49, 12: 49 };
+export const IDEAL_SENSITIVITIES: Readonly<Record<number, number>> = {
+  2: 54.7,
+  4: 52.1,
+  7: 49,
+  10: 49,
+  12: 49,
+};
 
 /** A slope percentage is correct when it differs from 100 by at most this. */
 export const CORRECT_MARGIN = 5;

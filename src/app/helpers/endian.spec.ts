@@ -22,7 +22,9 @@ describe('endianEncode', () => {
   });
 
   it('encodes 64-bit values beyond 2^53 exactly from a BigInt', () => {
-    expect(endianEncode(0xfedcba9876543210n, 8)).toEqual([0x10, 0x32, 0x54, 0x76, 0x98, 0xba, 0xdc, 0xfe]);
+    expect(endianEncode(0xfedcba9876543210n, 8)).toEqual([
+      0x10, 0x32, 0x54, 0x76, 0x98, 0xba, 0xdc, 0xfe,
+    ]);
     expect(endianEncode(-2n, 8)).toEqual([254, 255, 255, 255, 255, 255, 255, 255]);
   });
 

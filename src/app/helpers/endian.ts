@@ -33,7 +33,11 @@ export function toByteArray(value: ByteSource | null | undefined): Uint8Array {
  * `bigEndian`. Throws a RangeError for a value that is not whole or does not
  * fit the width (unsigned up to 2^(8n) − 1, signed down to −2^(8n−1)).
  */
-export function endianEncode(numberToEncode: number | bigint, byteLength: number, bigEndian = false): number[] {
+export function endianEncode(
+  numberToEncode: number | bigint,
+  byteLength: number,
+  bigEndian = false,
+): number[] {
   checkWidth(byteLength);
   const bits = BigInt(8 * byteLength);
   let value = toBigInt(numberToEncode);
@@ -62,7 +66,12 @@ export function endianDecode(arr: ArrayLike<number>, k: number, bigEndian = fals
 }
 
 /** As `endianDecode`, exact for any width; `signed` false answers the plain unsigned value. */
-export function endianDecodeBigInt(arr: ArrayLike<number>, k: number, bigEndian = false, signed = true): bigint {
+export function endianDecodeBigInt(
+  arr: ArrayLike<number>,
+  k: number,
+  bigEndian = false,
+  signed = true,
+): bigint {
   checkWidth(k);
   if (arr.length > k) {
     throw new RangeError(`${arr.length} bytes do not fit a width of ${k}`);

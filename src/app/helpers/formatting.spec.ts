@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CalibrationPoint } from '../contracts/calibration';
+import { CalibrationPoint } from '@app/contracts/calibration';
 import { formatPH, roundHalfAwayFromZero, toFixedHalfAwayFromZero } from './formatting';
 import { celsiusToFahrenheit, fahrenheitToCelcius } from './temperature';
 
@@ -64,7 +64,14 @@ describe('formatPH', () => {
     ['five points, 24 hours old', 7.123, points(2, 4, 7, 10, 12), hoursAgo(24), 1, '1.1-1'],
     ['four points, fresh', 7, points(2, 4, 7, 10), hoursAgo(1), 3, ''],
     ['four points, a day old', 7, points(2, 4, 7, 10), hoursAgo(30), 1, '1.1-1'],
-    ['a calibration time in the future counts its distance', 5, points(4, 7), hoursAgo(-30), 1, '1.1-1'],
+    [
+      'a calibration time in the future counts its distance',
+      5,
+      points(4, 7),
+      hoursAgo(-30),
+      1,
+      '1.1-1',
+    ],
   ])('%s: %d gives %d decimals "%s"', (_case, value, calibration, date, decimals, format) => {
     expect(formatPH(value, calibration, date, NOW)).toEqual({ decimals, format, value });
   });
@@ -92,7 +99,9 @@ describe('formatPH', () => {
 
   it('accepts calibration times as milliseconds or ISO text', () => {
     expect(formatPH(5, points(4, 7), NOW - HOUR, NOW).decimals).toBe(2);
-    expect(formatPH(5, points(4, 7), new Date(NOW - 30 * HOUR).toISOString(), NOW).decimals).toBe(1);
+    expect(formatPH(5, points(4, 7), new Date(NOW - 30 * HOUR).toISOString(), NOW).decimals).toBe(
+      1,
+    );
   });
 });
 

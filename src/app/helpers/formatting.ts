@@ -1,4 +1,4 @@
-import { CalibrationDate, CalibrationPoint } from '../contracts/calibration';
+import { CalibrationDate, CalibrationPoint } from '@app/contracts/calibration';
 
 /** The number of pH decimals a reading deserves, with its digit pattern. */
 export interface NumberFormat {
@@ -38,7 +38,8 @@ export function calibrationTime(date: CalibrationDate): number | null {
   if (date === null || date === undefined || date === '') {
     return null;
   }
-  const time = date instanceof Date ? date.getTime() : typeof date === 'number' ? date : Date.parse(date);
+  const time =
+    date instanceof Date ? date.getTime() : typeof date === 'number' ? date : Date.parse(date);
   return Number.isFinite(time) ? time : null;
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SeededRandomSource } from '../testing/seeded-random-source';
-import { SequenceRandomSource } from '../testing/sequence-random-source';
+import { SeededRandomSource } from '@app/testing/seeded-random-source';
+import { SequenceRandomSource } from '@app/testing/sequence-random-source';
 import { RandomNumberStreamOptions, randomNumberStream } from './random-number-stream';
 
 const walk = (overrides: Partial<RandomNumberStreamOptions> = {}): RandomNumberStreamOptions => ({
@@ -22,7 +22,11 @@ describe('randomNumberStream', () => {
 
   it('hands out its first value one period after it starts', () => {
     const values: number[] = [];
-    const handle = randomNumberStream(walk(), (value) => values.push(value), new SequenceRandomSource([0, 0, 0]));
+    const handle = randomNumberStream(
+      walk(),
+      (value) => values.push(value),
+      new SequenceRandomSource([0, 0, 0]),
+    );
     vi.advanceTimersByTime(999);
     expect(values).toEqual([]);
     vi.advanceTimersByTime(1);
@@ -37,7 +41,11 @@ describe('randomNumberStream', () => {
     ['repeats when the chance misses (0.8 and above)', [0.8, 0], 100],
   ])('moves %s', (_case, draws, value) => {
     const values: number[] = [];
-    const handle = randomNumberStream(walk(), (v) => values.push(v), new SequenceRandomSource(draws));
+    const handle = randomNumberStream(
+      walk(),
+      (v) => values.push(v),
+      new SequenceRandomSource(draws),
+    );
     vi.advanceTimersByTime(1000);
     expect(values).toEqual([value]);
     clearInterval(handle);
@@ -48,7 +56,11 @@ describe('randomNumberStream', () => {
     const options = walk({ start: 100, max: 112 });
     // Up, up (110), up across 112 (home 100), up again (105).
     const draws = [0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0];
-    const handle = randomNumberStream(options, (v) => values.push(v), new SequenceRandomSource(draws));
+    const handle = randomNumberStream(
+      options,
+      (v) => values.push(v),
+      new SequenceRandomSource(draws),
+    );
     vi.advanceTimersByTime(4000);
     expect(values).toEqual([105, 110, 100, 105]);
     expect(options.start).toBe(105);
@@ -78,8 +90,14 @@ describe('randomNumberStream', () => {
     expect(Math.max(...values)).toBeLessThanOrEqual(26000);
     const pairs = values.slice(1).map((value, i) => [values[i], value]);
     // Each tick repeats, moves one step, or returns home from a bound.
-    expect(pairs.every(([before, after]) => [0, 100].includes(Math.abs(after - before)) || after === 22500)).toBe(true);
-    expect(pairs.some(([before, after]) => after === 22500 && Math.abs(after - before) > 100)).toBe(true);
+    expect(
+      pairs.every(
+        ([before, after]) => [0, 100].includes(Math.abs(after - before)) || after === 22500,
+      ),
+    ).toBe(true);
+    expect(pairs.some(([before, after]) => after === 22500 && Math.abs(after - before) > 100)).toBe(
+      true,
+    );
     clearInterval(handle);
   });
 

@@ -1,5 +1,5 @@
-import { RandomSource } from '../platform/random';
-import { MathRandomSource } from '../platform/math-random-source';
+import { RandomSource } from '@app/platform/random';
+import { MathRandomSource } from '@app/platform/math-random-source';
 import { roundHalfAwayFromZero } from './formatting';
 
 /** Options of one demo walk; the walk keeps its current position in `start`. */

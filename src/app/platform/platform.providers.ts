@@ -76,10 +76,16 @@ export function providePlatformLayers(): (Provider | ReturnType<typeof provideAp
     { provide: CrashReporter, useClass: SentryCrashReporter },
     { provide: Overlays, useClass: IonicOverlays },
     { provide: LoadingOverlay, useClass: IonicLoadingOverlay },
-    { provide: FileStorage, useFactory: () => (native ? new CapacitorFileStorage() : new BrowserFileStorage()) },
+    {
+      provide: FileStorage,
+      useFactory: () => (native ? new CapacitorFileStorage() : new BrowserFileStorage()),
+    },
     { provide: FirmwareDownloader, useFactory: () => new FetchFirmwareDownloader() },
     // Our own SMP client over the app's central, on every platform.
-    { provide: FirmwareUpdate, useFactory: () => new SmpFirmwareUpdate(inject(BleCentral), inject(FileStorage)) },
+    {
+      provide: FirmwareUpdate,
+      useFactory: () => new SmpFirmwareUpdate(inject(BleCentral), inject(FileStorage)),
+    },
     { provide: AppLifecycle, useClass: native ? CapacitorAppLifecycle : WebAppLifecycle },
     { provide: PositionSource, useClass: native ? CapacitorPositionSource : WebPositionSource },
     { provide: LocalNotifier, useClass: native ? CapacitorLocalNotifier : WebLocalNotifier },

@@ -1,11 +1,11 @@
 import { Injectable } from '@angular/core';
 import { Router } from '@angular/router';
-import { AccountResponse, SessionData } from '../contracts/account';
-import { KeyValueStore } from '../platform/key-value/key-value-store';
-import { Logger, errorToJson } from '../platform/logger';
-import { Overlays } from '../platform/overlays/overlays';
-import { SecureStore } from '../platform/secure-storage/secure-store';
-import { Translator } from '../platform/translation/translator';
+import { AccountResponse, SessionData } from '@app/contracts/account';
+import { KeyValueStore } from '@app/platform/key-value/key-value-store';
+import { Logger, errorToJson } from '@app/platform/logger';
+import { Overlays } from '@app/platform/overlays/overlays';
+import { SecureStore } from '@app/platform/secure-storage/secure-store';
+import { Translator } from '@app/platform/translation/translator';
 import { CloudClient, CloudResult } from './cloud/cloud-client.service';
 import { StyleService } from './style.service';
 

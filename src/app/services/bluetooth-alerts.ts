@@ -1,5 +1,5 @@
-import { AlertOptions } from '../platform/overlays/overlays';
-import { Translator } from '../platform/translation/translator';
+import { AlertOptions } from '@app/platform/overlays/overlays';
+import { Translator } from '@app/platform/translation/translator';
 
 /** Some phones report this (with or without a full stop) when the transmitter is bonded to another phone. */
 export const ENCRYPTION_INSUFFICIENT = 'Encryption is insufficient';

@@ -1,5 +1,5 @@
-import { ConnectionResult, ScanResult } from '../contracts/connection';
-import { BleCentral, BleScanHit, BleScanStop } from '../platform/bluetooth/ble-central';
+import { ConnectionResult, ScanResult } from '@app/contracts/connection';
+import { BleCentral, BleScanHit, BleScanStop } from '@app/platform/bluetooth/ble-central';
 
 /** Each connect attempt gives up after this long. */
 export const CONNECT_TIMEOUT_MS = 3000;

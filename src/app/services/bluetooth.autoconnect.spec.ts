@@ -1,20 +1,20 @@
 import { Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ProbeUpdate } from '../contracts/probe-values';
-import { CHARACTERISTIC_CURRENT_SAMPLE } from '../helpers/bluetooth';
-import { SimulatedBleCentral } from '../platform/bluetooth/simulated/simulated-ble-central';
-import { SimulatedPhProbe } from '../platform/bluetooth/simulated/simulated-probes';
+import { ProbeUpdate } from '@app/contracts/probe-values';
+import { CHARACTERISTIC_CURRENT_SAMPLE } from '@app/helpers/bluetooth';
+import { SimulatedBleCentral } from '@app/platform/bluetooth/simulated/simulated-ble-central';
+import { SimulatedPhProbe } from '@app/platform/bluetooth/simulated/simulated-probes';
 import {
   BLE_PEER_REMOVED_PAIRING,
   SimulatedTransmitter,
-} from '../platform/bluetooth/simulated/simulated-transmitter';
+} from '@app/platform/bluetooth/simulated/simulated-transmitter';
 import {
   LinkStack as AnyLinkStack,
   createSimulatedLinkStack,
   storeTransmitter,
   subscribeTransmitter,
-} from '../testing/link';
-import { addDeviceWithProbe } from '../testing/tables';
+} from '@app/testing/link';
+import { addDeviceWithProbe } from '@app/testing/tables';
 
 type LinkStack = AnyLinkStack<SimulatedBleCentral>;
 

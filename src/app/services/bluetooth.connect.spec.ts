@@ -1,24 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ScanResult } from '../contracts/connection';
+import { ScanResult } from '@app/contracts/connection';
 import {
   CHARACTERISTIC_CURRENT_SAMPLE,
   CHARACTERISTIC_DEVICE_NAME,
   CHARACTERISTIC_PROBE_INFO,
-} from '../helpers/bluetooth';
-import { AlertOptions } from '../platform/overlays/overlays';
-import { SimulatedBleCentral } from '../platform/bluetooth/simulated/simulated-ble-central';
-import { SimulatedPhProbe } from '../platform/bluetooth/simulated/simulated-probes';
+} from '@app/helpers/bluetooth';
+import { AlertOptions } from '@app/platform/overlays/overlays';
+import { SimulatedBleCentral } from '@app/platform/bluetooth/simulated/simulated-ble-central';
+import { SimulatedPhProbe } from '@app/platform/bluetooth/simulated/simulated-probes';
 import {
   BLE_CONNECTION_REFUSED,
   BLE_ENCRYPTION_INSUFFICIENT,
   BLE_PEER_REMOVED_PAIRING,
   SimulatedTransmitter,
-} from '../platform/bluetooth/simulated/simulated-transmitter';
+} from '@app/platform/bluetooth/simulated/simulated-transmitter';
 import {
   LinkStack as AnyLinkStack,
   createSimulatedLinkStack,
   storeTransmitter,
-} from '../testing/link';
+} from '@app/testing/link';
 import en from '../../assets/i18n/en.json';
 
 type LinkStack = AnyLinkStack<SimulatedBleCentral>;

@@ -1,11 +1,11 @@
 import { Inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
 import { BehaviorSubject, Observable, Subject } from 'rxjs';
-import { DeviceState, IntervalState, SampleKind, WatcherEntry } from '../contracts/bluetooth';
-import { ConnectionResult, ScanResult } from '../contracts/connection';
-import { QuellorDevice } from '../contracts/device';
-import { QuellorBoundary } from '../contracts/measurement';
-import { ProbeUpdate, ProbeUpdateEntry, ProbeValues } from '../contracts/probe-values';
+import { DeviceState, IntervalState, SampleKind, WatcherEntry } from '@app/contracts/bluetooth';
+import { ConnectionResult, ScanResult } from '@app/contracts/connection';
+import { QuellorDevice } from '@app/contracts/device';
+import { QuellorBoundary } from '@app/contracts/measurement';
+import { ProbeUpdate, ProbeUpdateEntry, ProbeValues } from '@app/contracts/probe-values';
 import {
   BATTERY_CHARACTERISTIC,
   BATTERY_SERVICE,
@@ -22,17 +22,25 @@ import {
   decodeTransmitterSerial,
   placeholderProbeInfo,
   sampleWords,
-} from '../helpers/bluetooth';
-import { ByteSource, toByteArray } from '../helpers/endian';
-import { AppLifecycle } from '../platform/app-lifecycle/app-lifecycle';
-import { BleCentral, BlePeripheral, BleScanHit, textToDataView } from '../platform/bluetooth/ble-central';
-import { Clock } from '../platform/clock';
-import { DevicePlatform } from '../platform/device-platform/device-platform';
-import { Logger, errorToJson } from '../platform/logger';
-import { Overlays } from '../platform/overlays/overlays';
-import { ScheduledTask, Scheduler } from '../platform/scheduler';
-import { BrowserSystemSettings, SystemSettings } from '../platform/system-settings/system-settings';
-import { Translator } from '../platform/translation/translator';
+} from '@app/helpers/bluetooth';
+import { ByteSource, toByteArray } from '@app/helpers/endian';
+import { AppLifecycle } from '@app/platform/app-lifecycle/app-lifecycle';
+import {
+  BleCentral,
+  BlePeripheral,
+  BleScanHit,
+  textToDataView,
+} from '@app/platform/bluetooth/ble-central';
+import { Clock } from '@app/platform/clock';
+import { DevicePlatform } from '@app/platform/device-platform/device-platform';
+import { Logger, errorToJson } from '@app/platform/logger';
+import { Overlays } from '@app/platform/overlays/overlays';
+import { ScheduledTask, Scheduler } from '@app/platform/scheduler';
+import {
+  BrowserSystemSettings,
+  SystemSettings,
+} from '@app/platform/system-settings/system-settings';
+import { Translator } from '@app/platform/translation/translator';
 import {
   SettingsLinks,
   bluetoothOffAlert,
@@ -74,7 +82,11 @@ const HOME_AFTER_PROBE_CHANGE = '/device/overview?refresh=true';
 
 const isDemo = (device: { demo?: number | boolean | null }) => Number(device.demo) === 1;
 /** Every characteristic the link subscribes to, in the order they are stopped. */
-const NOTIFYING = [CHARACTERISTIC_PROBE_INFO, CHARACTERISTIC_CURRENT_SAMPLE, CHARACTERISTIC_LOG_SAMPLE];
+const NOTIFYING = [
+  CHARACTERISTIC_PROBE_INFO,
+  CHARACTERISTIC_CURRENT_SAMPLE,
+  CHARACTERISTIC_LOG_SAMPLE,
+];
 /** A probe-info value shorter than this means no probe is attached. */
 const PROBE_INFO_MIN_BYTES = 8;
 
@@ -152,8 +164,10 @@ export class BluetoothService {
     private readonly systemSettings: SystemSettings = new BrowserSystemSettings(),
   ) {
     this.settingsLinks = {
-      openBluetoothSettings: () => void this.openSettingsPage(() => this.systemSettings.openBluetoothSettings()),
-      openAppSettings: () => void this.openSettingsPage(() => this.systemSettings.openAppSettings()),
+      openBluetoothSettings: () =>
+        void this.openSettingsPage(() => this.systemSettings.openBluetoothSettings()),
+      openAppSettings: () =>
+        void this.openSettingsPage(() => this.systemSettings.openAppSettings()),
     };
     // Also makes the probe service name the types that need a default calibration.
     this.probeTypes = this.probes.getProbeTypes().probeTypes;
@@ -238,8 +252,12 @@ export class BluetoothService {
 
   /** Removes the device from both lists; publishes nothing and leaves its watcher entry. */
   removeFromDeviceState(deviceID: string): void {
-    this.deviceState.connected = this.deviceState.connected.filter((device) => device.ble_uuid !== deviceID);
-    this.deviceState.disconnected = this.deviceState.disconnected.filter((device) => device.ble_uuid !== deviceID);
+    this.deviceState.connected = this.deviceState.connected.filter(
+      (device) => device.ble_uuid !== deviceID,
+    );
+    this.deviceState.disconnected = this.deviceState.disconnected.filter(
+      (device) => device.ble_uuid !== deviceID,
+    );
   }
 
   async refreshState(): Promise<void> {
@@ -322,7 +340,9 @@ export class BluetoothService {
 
   /** The Bluetooth-off alert, with the way to the system's Bluetooth page and to the app's own page. */
   async showBlueToothError(): Promise<void> {
-    await orEmpty(this.logger, 'JURN showBlueToothError', undefined, () => this.overlays.alert(bluetoothOffAlert(this.translator, this.settingsLinks)));
+    await orEmpty(this.logger, 'JURN showBlueToothError', undefined, () =>
+      this.overlays.alert(bluetoothOffAlert(this.translator, this.settingsLinks)),
+    );
   }
 
   /**
@@ -440,7 +460,9 @@ export class BluetoothService {
   /** Reconnects a stored device, in up to six attempts; completes when they are over, linked or not. */
   async connectToDevice(deviceId: string): Promise<void> {
     for (let attempt = 1; ; attempt++) {
-      const device = await orEmpty(this.logger, 'JURN connectToDevice', null, () => this.devices.getDevice(deviceId));
+      const device = await orEmpty(this.logger, 'JURN connectToDevice', null, () =>
+        this.devices.getDevice(deviceId),
+      );
       if (!device) {
         return;
       }
@@ -450,7 +472,9 @@ export class BluetoothService {
       }
       try {
         await this.checkDisconnect(deviceId);
-        await this.central.connect(deviceId, (lost) => void this.handleDisconnect(lost), { timeout: CONNECT_TIMEOUT_MS });
+        await this.central.connect(deviceId, (lost) => void this.handleDisconnect(lost), {
+          timeout: CONNECT_TIMEOUT_MS,
+        });
         await this.setNotificationsForDevice(device);
         await this.markAsConnected(device);
         await this.devices.setDeviceDisconnectedState(deviceId, false);
@@ -485,7 +509,9 @@ export class BluetoothService {
    * running measurement. Fails when the name, serial or logging state cannot
    * be read; a failed probe-info read counts as no probe attached.
    */
-  async updateDeviceData(deviceId: string): Promise<{ probeInfo: DataView | number[]; transmitterInfo: DataView }> {
+  async updateDeviceData(
+    deviceId: string,
+  ): Promise<{ probeInfo: DataView | number[]; transmitterInfo: DataView }> {
     let probeInfo: DataView | number[] = placeholderProbeInfo();
     const name = await this.central.read(deviceId, PROBE_SERVICE, CHARACTERISTIC_DEVICE_NAME);
     try {
@@ -493,7 +519,11 @@ export class BluetoothService {
     } catch {
       // No probe attached, as far as the app can tell.
     }
-    const transmitterInfo = await this.central.read(deviceId, PROBE_SERVICE, CHARACTERISTIC_TRANSMITTER_INFO);
+    const transmitterInfo = await this.central.read(
+      deviceId,
+      PROBE_SERVICE,
+      CHARACTERISTIC_TRANSMITTER_INFO,
+    );
     const decoded = decodeDeviceName(name);
     if (decoded !== null && (await this.devices.updateDeviceData(deviceId, decoded))) {
       this.refreshDevices.next(deviceId);
@@ -512,13 +542,20 @@ export class BluetoothService {
   async updatedDeviceName(deviceId: string, deviceName: string): Promise<boolean> {
     let written = true;
     try {
-      await this.central.write(deviceId, PROBE_SERVICE, CHARACTERISTIC_DEVICE_NAME, textToDataView(deviceName));
+      await this.central.write(
+        deviceId,
+        PROBE_SERVICE,
+        CHARACTERISTIC_DEVICE_NAME,
+        textToDataView(deviceName),
+      );
     } catch (error) {
       // Stored anyway; the next connection reads the transmitter's own name back.
       written = false;
       this.logger.error('JURN name write', deviceId, errorToJson(error));
     }
-    await orEmpty(this.logger, 'JURN updatedDeviceName', false, () => this.devices.updateDeviceData(deviceId, deviceName));
+    await orEmpty(this.logger, 'JURN updatedDeviceName', false, () =>
+      this.devices.updateDeviceData(deviceId, deviceName),
+    );
     this.refreshDevices.next(deviceId);
     return written;
   }
@@ -528,7 +565,12 @@ export class BluetoothService {
    * let go; an error with a message text is shown at most once per device
    * until a manual connect or a successful auto-connect.
    */
-  async handleConnectionError(deviceId: string, error: unknown, onlyPairingError = false, source = ''): Promise<void> {
+  async handleConnectionError(
+    deviceId: string,
+    error: unknown,
+    onlyPairingError = false,
+    source = '',
+  ): Promise<void> {
     this.logger.error('JURN connection error', source, deviceId, errorToJson(error));
     this.probes.resetStableValues(deviceId).catch(() => undefined);
     this.central.disconnect(deviceId).catch(() => undefined);
@@ -559,7 +601,9 @@ export class BluetoothService {
    * error without showing it again.
    */
   private async askToRemoveBondedDevice(deviceId: string): Promise<void> {
-    const stored = await orEmpty(this.logger, 'JURN encryption case', null, () => this.devices.getDevice(deviceId));
+    const stored = await orEmpty(this.logger, 'JURN encryption case', null, () =>
+      this.devices.getDevice(deviceId),
+    );
     const remove = stored ? () => void this.removeBondedDevice(deviceId) : undefined;
     await this.overlays.alert(encryptionAlert(this.translator, remove));
   }
@@ -580,12 +624,16 @@ export class BluetoothService {
    * the device again.
    */
   async handleDisconnect(deviceId: string): Promise<void> {
-    const device = await orEmpty(this.logger, 'JURN handleDisconnect', null, () => this.devices.getDevice(deviceId));
+    const device = await orEmpty(this.logger, 'JURN handleDisconnect', null, () =>
+      this.devices.getDevice(deviceId),
+    );
     if (!device) {
       return;
     }
     await this.markAsDisconnected(device);
-    this.connectedDevices$.next(this.connectedDevices$.value.filter((listed) => listed.ble_uuid !== deviceId));
+    this.connectedDevices$.next(
+      this.connectedDevices$.value.filter((listed) => listed.ble_uuid !== deviceId),
+    );
     this.refreshDevices.next(deviceId);
     this.scheduler.schedule(() => void this.refreshState(), LOST_LINK_REFRESH_MS);
   }
@@ -603,7 +651,12 @@ export class BluetoothService {
     this.autoConnectState$.next(false);
     try {
       if (initial) {
-        this.deviceState.disconnected = await orEmpty(this.logger, 'JURN autoConnect devices', [], () => this.devices.getDevices());
+        this.deviceState.disconnected = await orEmpty(
+          this.logger,
+          'JURN autoConnect devices',
+          [],
+          () => this.devices.getDevices(),
+        );
       }
       if (!(await this.autoConnectMayRun())) {
         this.autoConnectState$.next(false);
@@ -624,7 +677,10 @@ export class BluetoothService {
       }
       await previous;
       const scan = await this.startRangeScan(ids, inRange);
-      this.scheduler.schedule(() => void this.closeRangeWindow(ids, inRange, scan), RANGE_WINDOW_MS);
+      this.scheduler.schedule(
+        () => void this.closeRangeWindow(ids, inRange, scan),
+        RANGE_WINDOW_MS,
+      );
     } catch (error) {
       this.logger.error('JURN autoConnect', errorToJson(error));
     } finally {
@@ -657,7 +713,9 @@ export class BluetoothService {
       // Demo devices have no radio, and a device the user disconnected waits for the user.
       if (stored && !isDemo(stored) && Number(stored.disconnected) === 0) {
         await this.checkDisconnect(id);
-        await this.central.connect(id, (lost) => void this.handleDisconnect(lost), { timeout: CONNECT_TIMEOUT_MS });
+        await this.central.connect(id, (lost) => void this.handleDisconnect(lost), {
+          timeout: CONNECT_TIMEOUT_MS,
+        });
         await this.setNotificationsForDevice(stored);
         const { probeInfo } = await this.updateDeviceData(id);
         await this.devices.setProbeConnectedState(id, probeInfo);
@@ -699,7 +757,11 @@ export class BluetoothService {
   }
 
   /** The end of a range window: a real, still unconnected device not seen goes "out", announced once. */
-  private async closeRangeWindow(ids: string[], inRange: Set<string>, scan: ScanSubscription): Promise<void> {
+  private async closeRangeWindow(
+    ids: string[],
+    inRange: Set<string>,
+    scan: ScanSubscription,
+  ): Promise<void> {
     for (const id of ids) {
       if (inRange.has(id)) {
         continue;
@@ -755,11 +817,16 @@ export class BluetoothService {
   }
 
   async startCurrentSampleNotifications(deviceId: string): Promise<boolean> {
-    const subscribed = await this.subscribe(deviceId, CHARACTERISTIC_CURRENT_SAMPLE, this.probeSampleSubscriptions, {
-      onValue: (value) => this.onSampleFrame('sample', deviceId, value),
-      followUp: () => this.updateBatteryForDevice(deviceId),
-      onStopFailure: () => void this.disconnect(deviceId, false, true),
-    });
+    const subscribed = await this.subscribe(
+      deviceId,
+      CHARACTERISTIC_CURRENT_SAMPLE,
+      this.probeSampleSubscriptions,
+      {
+        onValue: (value) => this.onSampleFrame('sample', deviceId, value),
+        followUp: () => this.updateBatteryForDevice(deviceId),
+        onStopFailure: () => void this.disconnect(deviceId, false, true),
+      },
+    );
     if (subscribed) {
       void this.startUpdatingBatteries();
     }
@@ -784,7 +851,11 @@ export class BluetoothService {
     deviceId: string,
     characteristic: string,
     list: string[],
-    steps: { onValue: (value: DataView) => void; followUp: () => Promise<void>; onStopFailure: () => void },
+    steps: {
+      onValue: (value: DataView) => void;
+      followUp: () => Promise<void>;
+      onStopFailure: () => void;
+    },
   ): Promise<boolean> {
     try {
       await this.central.stopNotifications(deviceId, PROBE_SERVICE, characteristic);
@@ -797,7 +868,9 @@ export class BluetoothService {
     // Not awaited: when the start fails no frames come, and the link watcher ends the link.
     this.central
       .startNotifications(deviceId, PROBE_SERVICE, characteristic, steps.onValue)
-      .catch((error) => this.logger.error('JURN start notifications', characteristic, errorToJson(error)));
+      .catch((error) =>
+        this.logger.error('JURN start notifications', characteristic, errorToJson(error)),
+      );
     await steps.followUp();
     if (!list.includes(deviceId)) {
       list.push(deviceId);
@@ -825,7 +898,9 @@ export class BluetoothService {
       }
       this.deviceCache.delete(deviceId);
       this.refreshDevices.next(deviceId);
-      this.connectedDevices$.next(this.connectedDevices$.value.filter((device) => device.ble_uuid !== deviceId));
+      this.connectedDevices$.next(
+        this.connectedDevices$.value.filter((device) => device.ble_uuid !== deviceId),
+      );
       if (this.router.url.includes(deviceId) && !(await this.firmware.firmwareIsUpdating())) {
         await this.router.navigateByUrl(HOME_AFTER_PROBE_CHANGE);
       }
@@ -840,7 +915,11 @@ export class BluetoothService {
    * logged sample goes to the interval handling. Frames that cannot be decoded
    * are dropped without a word.
    */
-  async emitProbes(kind: SampleKind, deviceId: string, frame: ByteSource | null | undefined): Promise<void> {
+  async emitProbes(
+    kind: SampleKind,
+    deviceId: string,
+    frame: ByteSource | null | undefined,
+  ): Promise<void> {
     if (kind === 'interval') {
       // Logged samples of a device are decoded and stored one at a time, in the order they came.
       return this.intervalLog.inOrder(deviceId, () => this.decodeFrame(kind, deviceId, frame));
@@ -848,7 +927,11 @@ export class BluetoothService {
     return this.decodeFrame(kind, deviceId, frame);
   }
 
-  private async decodeFrame(kind: SampleKind, deviceId: string, frame: ByteSource | null | undefined): Promise<void> {
+  private async decodeFrame(
+    kind: SampleKind,
+    deviceId: string,
+    frame: ByteSource | null | undefined,
+  ): Promise<void> {
     try {
       const words = sampleWords(frame);
       if (!words) {
@@ -862,7 +945,10 @@ export class BluetoothService {
       if (!type) {
         return;
       }
-      const [probe, calibrations] = await Promise.all([this.probes.getProbe(device.probe_id), this.calibrations.getAllCalibrations(device)]);
+      const [probe, calibrations] = await Promise.all([
+        this.probes.getProbe(device.probe_id),
+        this.calibrations.getAllCalibrations(device),
+      ]);
       const values = await type.getValues(calibrations, device, probe, words);
       if (!values) {
         return;
@@ -881,12 +967,16 @@ export class BluetoothService {
   /** Lists the device as connected, arms its watcher and shows a first reading. */
   async markAsConnected(device: QuellorDevice): Promise<void> {
     const options = this.probes.getProbeTypeOptionsByID(device.probe_type);
-    const index = this.deviceState.disconnected.findIndex((listed) => listed.ble_uuid === device.ble_uuid);
+    const index = this.deviceState.disconnected.findIndex(
+      (listed) => listed.ble_uuid === device.ble_uuid,
+    );
     if (index >= 0) {
       this.deviceState.disconnected.splice(index, 1);
     }
     // A reconnect racing an auto-connect pass marks a device twice; it is listed once.
-    const listed = this.deviceState.connected.findIndex((connected) => connected.ble_uuid === device.ble_uuid);
+    const listed = this.deviceState.connected.findIndex(
+      (connected) => connected.ble_uuid === device.ble_uuid,
+    );
     if (listed >= 0) {
       this.deviceState.connected[listed] = device;
     } else {
@@ -895,7 +985,11 @@ export class BluetoothService {
     let interval = options?.watcherTimeout ? options.watcherTimeout : DEFAULT_WATCHER_INTERVAL_MS;
     if (Number(device.running_measurement_id) > 0) {
       // Twice the logging period, also when that is below the type's own time-out.
-      interval = Number(device.running_measurement_amount) * Number(device.running_measurement_unit) * 1000 * 2;
+      interval =
+        Number(device.running_measurement_amount) *
+        Number(device.running_measurement_unit) *
+        1000 *
+        2;
       this.readingBacklog.set(device.ble_uuid, 0);
     }
     void this.forceEmitState(device.ble_uuid, 'sample');
@@ -905,7 +999,9 @@ export class BluetoothService {
 
   /** Moves the device out of the connected list; a device not listed as connected changes nothing. */
   async markAsDisconnected(device: QuellorDevice, doDelete = false): Promise<void> {
-    const index = this.deviceState.connected.findIndex((listed) => listed.ble_uuid === device.ble_uuid);
+    const index = this.deviceState.connected.findIndex(
+      (listed) => listed.ble_uuid === device.ble_uuid,
+    );
     if (index < 0) {
       return;
     }
@@ -931,7 +1027,12 @@ export class BluetoothService {
   }
 
   /** Writes the period and start time to log control; completes with whether the transmitter took it. */
-  startInterval(deviceId: string, seconds = 0, measurementId?: number, timestamp?: number): Promise<IntervalStartResult> {
+  startInterval(
+    deviceId: string,
+    seconds = 0,
+    measurementId?: number,
+    timestamp?: number,
+  ): Promise<IntervalStartResult> {
     return this.intervalLog.startInterval(deviceId, seconds, measurementId, timestamp);
   }
 
@@ -971,13 +1072,19 @@ export class BluetoothService {
     const record = device ?? (await this.devices.getDevice(deviceId));
     if (record && isDemo(record)) {
       const measurementId = Number(record.running_measurement_id);
-      const measurement = measurementId > 0 ? await this.measurements.getMeasurement(measurementId) : null;
+      const measurement =
+        measurementId > 0 ? await this.measurements.getMeasurement(measurementId) : null;
       if (measurement) {
-        return { seconds: Number(measurement.unit) * Number(measurement.amount), timestamp: Number(measurement.timestamp) };
+        return {
+          seconds: Number(measurement.unit) * Number(measurement.amount),
+          timestamp: Number(measurement.timestamp),
+        };
       }
       return { seconds: 0, timestamp: 0 };
     }
-    const state = decodeLogControl(await this.central.read(deviceId, PROBE_SERVICE, CHARACTERISTIC_LOG_CONTROL));
+    const state = decodeLogControl(
+      await this.central.read(deviceId, PROBE_SERVICE, CHARACTERISTIC_LOG_CONTROL),
+    );
     if (!state) {
       throw new Error('A log-control value has 8 bytes');
     }
@@ -988,7 +1095,10 @@ export class BluetoothService {
   async emitNewIntervalState(deviceId: string): Promise<void> {
     try {
       const state = await this.isIntervalRunning(deviceId);
-      this.probeValue[deviceId] = { ...this.probeValue[deviceId], intervalRunning: state.seconds > 0 };
+      this.probeValue[deviceId] = {
+        ...this.probeValue[deviceId],
+        intervalRunning: state.seconds > 0,
+      };
       this.publishProbeValues();
     } catch (error) {
       this.logger.error('JURN emitNewIntervalState', errorToJson(error));
@@ -1001,7 +1111,12 @@ export class BluetoothService {
   }
 
   /** Ends the device's logging in the measurement, in this order: finished, running log cleared, stop written, state published, discarded. */
-  async handleStopInterval(device: QuellorDevice, measurementId: number, store = true, finishMeasurement = true): Promise<void> {
+  async handleStopInterval(
+    device: QuellorDevice,
+    measurementId: number,
+    store = true,
+    finishMeasurement = true,
+  ): Promise<void> {
     if (finishMeasurement) {
       await this.measurements.markAsFinished(measurementId);
     }
@@ -1025,7 +1140,11 @@ export class BluetoothService {
   runWatcher(): void {
     const now = this.clock.now();
     for (const [deviceId, entry] of this.watcher) {
-      if (now - entry.timestamp > entry.interval && this.watcherEnabled && !this.pendingDrops.has(deviceId)) {
+      if (
+        now - entry.timestamp > entry.interval &&
+        this.watcherEnabled &&
+        !this.pendingDrops.has(deviceId)
+      ) {
         this.logger.log('JURN watcher drops', deviceId);
         this.pendingDrops.add(deviceId);
         this.detectedOutOfRange.next(deviceId);
@@ -1043,7 +1162,9 @@ export class BluetoothService {
   private async dropSilentLink(deviceId: string): Promise<void> {
     try {
       await this.disconnect(deviceId);
-      const device = await orEmpty(this.logger, 'JURN watcher drop', null, () => this.devices.getDevice(deviceId));
+      const device = await orEmpty(this.logger, 'JURN watcher drop', null, () =>
+        this.devices.getDevice(deviceId),
+      );
       if (device) {
         await this.markAsDisconnected(device);
       }
@@ -1063,7 +1184,11 @@ export class BluetoothService {
       const timeout = this.probes.getProbeTypeOptionsByID(device.probe_type)?.watcherTimeout;
       let interval = timeout ? timeout : DEFAULT_WATCHER_INTERVAL_MS;
       if (Number(device.running_measurement_id) > 0) {
-        interval = Number(device.running_measurement_amount) * Number(device.running_measurement_unit) * 1000 * 2;
+        interval =
+          Number(device.running_measurement_amount) *
+          Number(device.running_measurement_unit) *
+          1000 *
+          2;
       }
       if (timeout && interval < timeout) {
         interval = timeout;
@@ -1077,7 +1202,11 @@ export class BluetoothService {
   /** The battery level in percent; 0 when it cannot be read. */
   async getBattery(deviceId: string): Promise<number> {
     try {
-      return decodeBatteryLevel(await this.central.read(deviceId, BATTERY_SERVICE, BATTERY_CHARACTERISTIC)) ?? 0;
+      return (
+        decodeBatteryLevel(
+          await this.central.read(deviceId, BATTERY_SERVICE, BATTERY_CHARACTERISTIC),
+        ) ?? 0
+      );
     } catch {
       return 0;
     }
@@ -1138,8 +1267,14 @@ export class BluetoothService {
    * With `shouldUpdateDeviceTable` its stored flag keeps auto-connect away.
    * Failures are handled here; nothing reaches the caller.
    */
-  async disconnect(deviceId: string, shouldUpdateDeviceTable = true, manual = false): Promise<void> {
-    const device = await orEmpty(this.logger, 'JURN disconnect', null, () => this.devices.getDevice(deviceId));
+  async disconnect(
+    deviceId: string,
+    shouldUpdateDeviceTable = true,
+    manual = false,
+  ): Promise<void> {
+    const device = await orEmpty(this.logger, 'JURN disconnect', null, () =>
+      this.devices.getDevice(deviceId),
+    );
     try {
       await this.stopNotificationsForDevice(device);
       if (manual && device) {
@@ -1175,7 +1310,9 @@ export class BluetoothService {
   }
 
   private async resetStableValues(deviceId: string): Promise<void> {
-    await orEmpty(this.logger, 'JURN resetStableValues', undefined, () => this.probes.resetStableValues(deviceId));
+    await orEmpty(this.logger, 'JURN resetStableValues', undefined, () =>
+      this.probes.resetStableValues(deviceId),
+    );
   }
 
   private wait(ms: number): Promise<void> {
@@ -1187,7 +1324,10 @@ export class BluetoothService {
   }
 
   private publishDeviceState(): void {
-    this.refreshDeviceState$.next({ connected: [...this.deviceState.connected], disconnected: [...this.deviceState.disconnected] });
+    this.refreshDeviceState$.next({
+      connected: [...this.deviceState.connected],
+      disconnected: [...this.deviceState.disconnected],
+    });
   }
 
   /** Each emission is a copy, so a subscriber's map never changes under it. */
@@ -1201,7 +1341,10 @@ export class BluetoothService {
 }
 
 /** A new reading over the device's previous entry; a battery level the poll put there survives. */
-export function mergeReading(previous: ProbeUpdateEntry | undefined, reading: ProbeValues): ProbeUpdateEntry {
+export function mergeReading(
+  previous: ProbeUpdateEntry | undefined,
+  reading: ProbeValues,
+): ProbeUpdateEntry {
   const entry: ProbeUpdateEntry = { ...previous, ...reading };
   if (previous?.battery) {
     entry.battery = previous.battery;

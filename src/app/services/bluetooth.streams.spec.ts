@@ -1,15 +1,15 @@
 import { Observable } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { QuellorDevice } from '../contracts/device';
+import { QuellorDevice } from '@app/contracts/device';
 import {
   CHARACTERISTIC_CURRENT_SAMPLE,
   CHARACTERISTIC_LOG_SAMPLE,
   CHARACTERISTIC_PROBE_INFO,
   encodeSampleFrame,
-} from '../helpers/bluetooth';
-import { LinkStack, createLinkStack } from '../testing/link';
-import { ScriptedCentral } from '../testing/scripted-central';
-import { addDeviceWithProbe } from '../testing/tables';
+} from '@app/helpers/bluetooth';
+import { LinkStack, createLinkStack } from '@app/testing/link';
+import { ScriptedCentral } from '@app/testing/scripted-central';
+import { addDeviceWithProbe } from '@app/testing/tables';
 import { BluetoothService } from './bluetooth.service';
 
 const words = (...values: number[]) => encodeSampleFrame(values, 0).slice(0, values.length * 4);
@@ -53,7 +53,11 @@ const CASES: StreamCase[] = [
     replays: false,
     async fire({ stack }) {
       stack.clock.advance(1000);
-      await stack.link.emitProbes('interval', 'AA', encodeSampleFrame([414_000, 25_000], stack.clock.nowSeconds()));
+      await stack.link.emitProbes(
+        'interval',
+        'AA',
+        encodeSampleFrame([414_000, 25_000], stack.clock.nowSeconds()),
+      );
     },
   },
   {
@@ -121,31 +125,42 @@ const CASES: StreamCase[] = [
 ];
 
 describe('BluetoothService streams', () => {
-  it.each(CASES.map((c) => [c.name, c] as const))('%s: replay as the screens expect', async (_, c) => {
-    const { stack, central, device } = await stackWithDevice();
-    const fresh = record(c.open(stack.link));
-    expect(fresh).toEqual(c.replays ? [c.initial] : []);
+  it.each(CASES.map((c) => [c.name, c] as const))(
+    '%s: replay as the screens expect',
+    async (_, c) => {
+      const { stack, central, device } = await stackWithDevice();
+      const fresh = record(c.open(stack.link));
+      expect(fresh).toEqual(c.replays ? [c.initial] : []);
 
-    // The interval stream needs a running measurement with a link row; the probe-change stream a subscription.
-    const measurementId = (await stack.measurements.createMeasurement([device], 'log', '', 'interval', stack.clock.nowSeconds(), 10, 1))!;
-    await stack.devices.setIntervalMeasurement('AA', measurementId, 10, 1);
-    await stack.link.resetDeviceCache('AA');
-    await stack.link.setNotificationsForDevice(device);
-    await stack.scheduler.advance(0);
+      // The interval stream needs a running measurement with a link row; the probe-change stream a subscription.
+      const measurementId = (await stack.measurements.createMeasurement(
+        [device],
+        'log',
+        '',
+        'interval',
+        stack.clock.nowSeconds(),
+        10,
+        1,
+      ))!;
+      await stack.devices.setIntervalMeasurement('AA', measurementId, 10, 1);
+      await stack.link.resetDeviceCache('AA');
+      await stack.link.setNotificationsForDevice(device);
+      await stack.scheduler.advance(0);
 
-    const early = record(c.open(stack.link));
-    await c.fire({ stack, central, device });
-    await stack.scheduler.advance(0);
-    const published = early.slice(c.replays ? 1 : 0);
-    expect(published.length).toBeGreaterThan(0);
+      const early = record(c.open(stack.link));
+      await c.fire({ stack, central, device });
+      await stack.scheduler.advance(0);
+      const published = early.slice(c.replays ? 1 : 0);
+      expect(published.length).toBeGreaterThan(0);
 
-    const late = record(c.open(stack.link));
-    expect(late).toEqual(c.replays ? [published[published.length - 1]] : []);
+      const late = record(c.open(stack.link));
+      expect(late).toEqual(c.replays ? [published[published.length - 1]] : []);
 
-    await c.fire({ stack, central, device });
-    await stack.scheduler.advance(0);
-    expect(late.length).toBeGreaterThan(c.replays ? 1 : 0);
-  });
+      await c.fire({ stack, central, device });
+      await stack.scheduler.advance(0);
+      expect(late.length).toBeGreaterThan(c.replays ? 1 : 0);
+    },
+  );
 });
 
 describe('BluetoothService device state', () => {
@@ -212,7 +227,10 @@ describe('BluetoothService device state', () => {
     const stack = await createLinkStack({ central, online: false });
     await addDeviceWithProbe(stack, 'CC', type, '3003');
     if (period) {
-      await stack.connection.run('UPDATE devices SET running_measurement_id = 1, running_measurement_amount = ?, running_measurement_unit = 1', [period]);
+      await stack.connection.run(
+        'UPDATE devices SET running_measurement_id = 1, running_measurement_amount = ?, running_measurement_unit = 1',
+        [period],
+      );
     }
     await stack.link.markAsConnected((await stack.devices.getDevice('CC'))!);
     expect(stack.link.watcher.get('CC')).toEqual({ interval, timestamp: stack.clock.now() });
@@ -244,20 +262,25 @@ describe('BluetoothService device state', () => {
     expect(central.handlers.size).toBe(0);
   });
 
-  it.each([CHARACTERISTIC_CURRENT_SAMPLE, CHARACTERISTIC_LOG_SAMPLE])('ends the link as a user disconnect when the stop before subscribing to %s fails', async (failing) => {
-    const { stack, central, device } = await stackWithDevice();
-    await stack.link.markAsConnected(device);
-    const disconnects: string[] = [];
-    central.stopNotifications = async (_id, _service, characteristic) => {
-      if (characteristic === failing) throw new Error('Not connected');
-    };
-    central.disconnect = async (id) => void disconnects.push(id);
-    await stack.link.setNotificationsForDevice(device);
-    await stack.scheduler.advance(0);
-    expect(stack.link.returnDisconnectedDevices().map((d) => d.ble_uuid)).toEqual(['AA']);
-    // The stored flag stays 0, so auto-connect tries the device again.
-    const [{ disconnected }] = await stack.connection.query<{ disconnected: number }>('SELECT disconnected FROM devices');
-    expect(disconnected).toBe(0);
-    expect(disconnects).toContain('AA');
-  });
+  it.each([CHARACTERISTIC_CURRENT_SAMPLE, CHARACTERISTIC_LOG_SAMPLE])(
+    'ends the link as a user disconnect when the stop before subscribing to %s fails',
+    async (failing) => {
+      const { stack, central, device } = await stackWithDevice();
+      await stack.link.markAsConnected(device);
+      const disconnects: string[] = [];
+      central.stopNotifications = async (_id, _service, characteristic) => {
+        if (characteristic === failing) throw new Error('Not connected');
+      };
+      central.disconnect = async (id) => void disconnects.push(id);
+      await stack.link.setNotificationsForDevice(device);
+      await stack.scheduler.advance(0);
+      expect(stack.link.returnDisconnectedDevices().map((d) => d.ble_uuid)).toEqual(['AA']);
+      // The stored flag stays 0, so auto-connect tries the device again.
+      const [{ disconnected }] = await stack.connection.query<{ disconnected: number }>(
+        'SELECT disconnected FROM devices',
+      );
+      expect(disconnected).toBe(0);
+      expect(disconnects).toContain('AA');
+    },
+  );
 });

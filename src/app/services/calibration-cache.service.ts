@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
-import { QuellorCalibration } from '../contracts/calibration-row';
-import { KeyValueStore } from '../platform/key-value/key-value-store';
-import { Logger } from '../platform/logger';
+import { QuellorCalibration } from '@app/contracts/calibration-row';
+import { KeyValueStore } from '@app/platform/key-value/key-value-store';
+import { Logger } from '@app/platform/logger';
 import { orEmpty } from './failure-policy';
 import { QuellorDatabaseService } from './quellor-database.service';
 
@@ -38,7 +38,9 @@ export class CalibrationCacheService {
     database.onReset(() => {
       this.confirmed.clear();
       this.checks.clear();
-      void orEmpty(this.logger, CACHE_WRITE_FAILED, undefined, () => this.store.remove(CALIBRATION_CACHE_KEY));
+      void orEmpty(this.logger, CACHE_WRITE_FAILED, undefined, () =>
+        this.store.remove(CALIBRATION_CACHE_KEY),
+      );
     });
   }
 
@@ -103,7 +105,11 @@ export class CalibrationCacheService {
       return;
     }
     // The cloud import rewrites the newest row in place, always with a later general time.
-    if (newest && Number(entry.id) === Number(newest.id) && Number(entry.generalTimestamp) === Number(newest.generalTimestamp)) {
+    if (
+      newest &&
+      Number(entry.id) === Number(newest.id) &&
+      Number(entry.generalTimestamp) === Number(newest.generalTimestamp)
+    ) {
       this.confirmed.add(probeID);
     } else {
       this.remove(probeID);
@@ -119,7 +125,9 @@ export class CalibrationCacheService {
     if (!text) return {};
     try {
       const cache: unknown = JSON.parse(text);
-      return cache && typeof cache === 'object' ? (cache as Record<string, QuellorCalibration>) : {};
+      return cache && typeof cache === 'object'
+        ? (cache as Record<string, QuellorCalibration>)
+        : {};
     } catch {
       return {};
     }

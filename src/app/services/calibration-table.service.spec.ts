@@ -1,7 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CloudStandIn, startCloudStandIn } from '../../../tools/cloud-stand-in.mjs';
-import { CalibrationPoint } from '../contracts/calibration';
-import { DiskKeyValueStore, TableStack, addDeviceWithProbe, createTableStack, failReads } from '../testing/tables';
+import { CalibrationPoint } from '@app/contracts/calibration';
+import {
+  DiskKeyValueStore,
+  TableStack,
+  addDeviceWithProbe,
+  createTableStack,
+  failReads,
+} from '@app/testing/tables';
 import { CALIBRATION_CACHE_KEY } from './calibration-table.service';
 
 const PH_POINTS: CalibrationPoint[] = [
@@ -15,11 +21,29 @@ const T0 = Date.UTC(2026, 5, 1, 10, 0, 0);
 const S0 = T0 / 1000;
 
 async function rows(stack: TableStack, probeId: number) {
-  return stack.connection.query('SELECT * FROM calibrations WHERE probe_id = ? ORDER BY id', [probeId]);
+  return stack.connection.query('SELECT * FROM calibrations WHERE probe_id = ? ORDER BY id', [
+    probeId,
+  ]);
 }
 
-const EMPTY_SLOTS = { timestamp2: null, timestamp3: null, timestamp4: null, timestamp5: null, config3: null, config4: null, config5: null };
-const RESERVED = { data1: null, data2: null, data3: null, data4: null, data5: null, data6: null, data7: null };
+const EMPTY_SLOTS = {
+  timestamp2: null,
+  timestamp3: null,
+  timestamp4: null,
+  timestamp5: null,
+  config3: null,
+  config4: null,
+  config5: null,
+};
+const RESERVED = {
+  data1: null,
+  data2: null,
+  data3: null,
+  data4: null,
+  data5: null,
+  data6: null,
+  data7: null,
+};
 
 describe('CalibrationTableService slots', () => {
   it.each([
@@ -49,7 +73,16 @@ describe('CalibrationTableService.storeCalibration', () => {
     const { probeId } = await addDeviceWithProbe(stack, 'AA');
     await stack.calibrations.storeCalibration(probeId, 'ph', PH_POINTS, false);
     expect(await rows(stack, probeId)).toEqual([
-      { id: 1, probe_id: probeId, timestamp: S0, config: JSON.stringify(PH_POINTS), generalTimestamp: S0, config2: null, ...EMPTY_SLOTS, ...RESERVED },
+      {
+        id: 1,
+        probe_id: probeId,
+        timestamp: S0,
+        config: JSON.stringify(PH_POINTS),
+        generalTimestamp: S0,
+        config2: null,
+        ...EMPTY_SLOTS,
+        ...RESERVED,
+      },
     ]);
   });
 
@@ -89,7 +122,9 @@ describe('CalibrationTableService.storeCalibration', () => {
     await stack.calibrations.storeCalibration(probeId, 'ph', PH_POINTS, false);
     await stack.calibrations.storeCalibration(probeId, 'ec', EC_POINTS, false);
     expect(await rows(stack, probeId)).toHaveLength(1);
-    expect(stack.logger.texts('error')).toEqual([expect.stringMatching(/^JURN CAL ERROR .*No calibration slot/)]);
+    expect(stack.logger.texts('error')).toEqual([
+      expect.stringMatching(/^JURN CAL ERROR .*No calibration slot/),
+    ]);
   });
 
   it('keeps the newest row in the key-value cache and re-reads the settings', async () => {
@@ -113,7 +148,9 @@ describe('CalibrationTableService.storeCalibration', () => {
       stack.calibrations.storeCalibration(probeId, 'temp', TEMP_POINTS, false),
     ]);
     const newest = (await rows(stack, probeId)).at(-1)!;
-    expect([newest['config'], newest['config2'], newest['config3']]).toEqual([PH_POINTS, EC_POINTS, TEMP_POINTS].map((p) => JSON.stringify(p)));
+    expect([newest['config'], newest['config2'], newest['config3']]).toEqual(
+      [PH_POINTS, EC_POINTS, TEMP_POINTS].map((p) => JSON.stringify(p)),
+    );
   });
 });
 
@@ -123,7 +160,10 @@ describe('CalibrationTableService while a probe row cannot be read', () => {
     const first = await createTableStack({ now: T0 });
     const { probeId } = await addDeviceWithProbe(first, 'AA', type);
     await first.calibrations.storeCalibration(probeId, field, points, false);
-    return { stack: await createTableStack({ files: first.platform.files, now: T0 + 60_000 }), probeId };
+    return {
+      stack: await createTableStack({ files: first.platform.files, now: T0 + 60_000 }),
+      probeId,
+    };
   }
 
   it('stores nothing and learns no slot, so a later temperature calibration of a pH probe keeps its pH points', async () => {
@@ -139,7 +179,10 @@ describe('CalibrationTableService while a probe row cannot be read', () => {
     ]);
     await stack.calibrations.storeCalibration(probeId, 'temp', TEMP_POINTS, false);
     const newest = (await rows(stack, probeId)).at(-1)!;
-    expect([newest['config'], newest['config2']]).toEqual([JSON.stringify(PH_POINTS), JSON.stringify(TEMP_POINTS)]);
+    expect([newest['config'], newest['config2']]).toEqual([
+      JSON.stringify(PH_POINTS),
+      JSON.stringify(TEMP_POINTS),
+    ]);
   });
 
   it('learns no date field, so an ORP/EC probe without pH keeps answering no date', async () => {
@@ -157,14 +200,19 @@ describe('CalibrationTableService while a probe row cannot be read', () => {
     expect(await stack.calibrations.storeCalibration(probeId, 'ph', PH_POINTS, false)).toBe(true);
 
     const transaction = stack.connection.transaction;
-    stack.connection.transaction = (() => Promise.reject(new Error('disk full'))) as typeof transaction;
-    expect(await stack.calibrations.storeCalibration(probeId, 'ph', [PH_POINTS[0]], false)).toBe(false);
+    stack.connection.transaction = (() =>
+      Promise.reject(new Error('disk full'))) as typeof transaction;
+    expect(await stack.calibrations.storeCalibration(probeId, 'ph', [PH_POINTS[0]], false)).toBe(
+      false,
+    );
     stack.connection.transaction = transaction;
     expect(await rows(stack, probeId)).toHaveLength(1);
 
     // The row is in once its transaction has committed; reading it back is not part of storing it.
     const restore = failReads(stack, /WHERE id = \?/);
-    expect(await stack.calibrations.storeCalibration(probeId, 'ph', [PH_POINTS[0]], false)).toBe(true);
+    expect(await stack.calibrations.storeCalibration(probeId, 'ph', [PH_POINTS[0]], false)).toBe(
+      true,
+    );
     restore();
     expect(await rows(stack, probeId)).toHaveLength(2);
     expect(await stack.calibrations.storeCalibration(77, 'ph', PH_POINTS, false)).toBe(false);
@@ -174,7 +222,9 @@ describe('CalibrationTableService while a probe row cannot be read', () => {
     const stack = await createTableStack();
     await stack.calibrations.storeCalibration(77, 'ph', PH_POINTS, false);
     expect(await stack.connection.query('SELECT * FROM calibrations')).toEqual([]);
-    expect(stack.logger.texts('error')).toEqual([expect.stringMatching(/^JURN CAL ERROR .*No probe 77/)]);
+    expect(stack.logger.texts('error')).toEqual([
+      expect.stringMatching(/^JURN CAL ERROR .*No probe 77/),
+    ]);
     expect(await stack.calibrations.getCalibrationConfigString(77, 'temp')).toBe('');
   });
 });
@@ -210,7 +260,12 @@ describe('CalibrationTableService reads', () => {
     ['pressure', null],
   ])('dates a %s probe by its date field: %s', async (type, expected) => {
     const { stack, probeId } = await calibrated(type);
-    await stack.calibrations.storeCalibration(probeId, type === 'ph' ? 'ph' : 'ec', type === 'ph' ? PH_POINTS : EC_POINTS, false);
+    await stack.calibrations.storeCalibration(
+      probeId,
+      type === 'ph' ? 'ph' : 'ec',
+      type === 'ph' ? PH_POINTS : EC_POINTS,
+      false,
+    );
     expect(await stack.calibrations.getCalibrationDate(probeId)).toEqual(expected);
     stack.calibrations.removeCalibrationCacheForProbe(probeId);
     expect(await stack.calibrations.getCalibrationDate(probeId)).toEqual(expected);
@@ -233,7 +288,9 @@ describe('CalibrationTableService reads', () => {
       ph: { calibrationDate: new Date(T0), calibrationPoints: PH_POINTS },
       temp: { calibrationDate: null, calibrationPoints: null },
     });
-    expect(await stack.calibrations.getAllCalibrations({ probe_id: probeId, probe_type: 'soil' })).toEqual({});
+    expect(
+      await stack.calibrations.getAllCalibrations({ probe_id: probeId, probe_type: 'soil' }),
+    ).toEqual({});
   });
 
   it('leaves the cache text alone when removing an entry that is not there', async () => {
@@ -255,14 +312,17 @@ describe('CalibrationTableService key-value cache and the table', () => {
     await stack.calibrations.storeCalibration(probeId, 'ph', PH_POINTS, false);
     return { disk, stack, probeId };
   }
-  const restart = async (stack: TableStack, disk: DiskKeyValueStore) => createTableStack({ files: stack.platform.files, store: await disk.restarted() });
+  const restart = async (stack: TableStack, disk: DiskKeyValueStore) =>
+    createTableStack({ files: stack.platform.files, store: await disk.restarted() });
 
   it('answers the newest points after a restart that follows a failed cache write', async () => {
     const { disk, stack, probeId } = await calibratedOnDisk();
     disk.failingKeys.add(CALIBRATION_CACHE_KEY);
     stack.clock.advance(60_000);
     await stack.calibrations.storeCalibration(probeId, 'ph', [PH_POINTS[0]], false);
-    expect(stack.logger.texts('error')).toEqual([expect.stringMatching(/^JURN CAL CACHE ERROR .*storage full/)]);
+    expect(stack.logger.texts('error')).toEqual([
+      expect.stringMatching(/^JURN CAL CACHE ERROR .*storage full/),
+    ]);
     expect(await stack.calibrations.getCalibration(probeId)).toEqual([PH_POINTS[0]]);
     disk.failingKeys.clear();
     const restarted = await restart(stack, disk);
@@ -270,14 +330,21 @@ describe('CalibrationTableService key-value cache and the table', () => {
     expect(await restarted.calibrations.getCalibrationDate(probeId)).toEqual(new Date(T0 + 60_000));
     // The stale entry is gone from the store as well.
     expect(restarted.calibrations.getCalibrationCache(probeId)).toBeNull();
-    expect(JSON.parse((restarted.store as DiskKeyValueStore).disk.get(CALIBRATION_CACHE_KEY)!)).toEqual({});
+    expect(
+      JSON.parse((restarted.store as DiskKeyValueStore).disk.get(CALIBRATION_CACHE_KEY)!),
+    ).toEqual({});
   });
 
   it('answers the imported points after a restart that follows a failed removal of the entry', async () => {
     const { disk, stack, probeId } = await calibratedOnDisk();
     disk.failingKeys.add(CALIBRATION_CACHE_KEY);
     const imported = [{ phNumber: 10, mv: 1615 }];
-    expect(await stack.calibrations.storeCalibrationIfNewer(probeId, { timestamp: new Date(T0 + 1000).toISOString(), config: JSON.stringify(imported) })).toBe(true);
+    expect(
+      await stack.calibrations.storeCalibrationIfNewer(probeId, {
+        timestamp: new Date(T0 + 1000).toISOString(),
+        config: JSON.stringify(imported),
+      }),
+    ).toBe(true);
     disk.failingKeys.clear();
     const restarted = await restart(stack, disk);
     expect(await restarted.calibrations.getCalibration(probeId)).toEqual(imported);
@@ -300,7 +367,8 @@ describe('CalibrationTableService and the cloud', () => {
   beforeEach(() => cloud.reset());
 
   const until = async (check: () => boolean) => {
-    for (let i = 0; i < 100 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
+    for (let i = 0; i < 100 && !check(); i++)
+      await new Promise((resolve) => setTimeout(resolve, 10));
   };
 
   it('uploads a stored calibration form-encoded, field by field in order', async () => {
@@ -314,7 +382,11 @@ describe('CalibrationTableService and the cloud', () => {
     expect(request.headers['content-type']).toBe('application/x-www-form-urlencoded');
     expect(request.headers['token']).toBeUndefined();
     expect(request.body).toBe(
-      'probeSerial=2814749767106561&timestamp=' + S0 + '&config=' + encodeURIComponent('[{"tempOffset":-1250.5}]') + '&configField=config2',
+      'probeSerial=2814749767106561&timestamp=' +
+        S0 +
+        '&config=' +
+        encodeURIComponent('[{"tempOffset":-1250.5}]') +
+        '&configField=config2',
     );
   });
 
@@ -342,7 +414,8 @@ describe('CalibrationTableService and the cloud', () => {
     async function withLocal(seconds: number | null) {
       const stack = await createTableStack({ now: seconds === null ? T0 : seconds * 1000 });
       const { probeId } = await addDeviceWithProbe(stack, 'AA');
-      if (seconds !== null) await stack.calibrations.storeCalibration(probeId, 'ph', PH_POINTS, false);
+      if (seconds !== null)
+        await stack.calibrations.storeCalibration(probeId, 'ph', PH_POINTS, false);
       return { stack, probeId };
     }
     const iso = (seconds: number) => new Date(seconds * 1000).toISOString();
@@ -350,26 +423,57 @@ describe('CalibrationTableService and the cloud', () => {
     it('imports into the newest row in place only when strictly newer', async () => {
       const { stack, probeId } = await withLocal(S0);
       const cloudPoints = JSON.stringify([{ tempOffset: 90 }]);
-      expect(await stack.calibrations.storeCalibrationIfNewer(probeId, { timestamp: iso(S0), config2: cloudPoints })).toBe(false);
+      expect(
+        await stack.calibrations.storeCalibrationIfNewer(probeId, {
+          timestamp: iso(S0),
+          config2: cloudPoints,
+        }),
+      ).toBe(false);
       expect(stack.overlays.alerts).toEqual([]);
-      expect(await stack.calibrations.storeCalibrationIfNewer(probeId, { timestamp: iso(S0 + 1) + '', config2: cloudPoints })).toBe(true);
+      expect(
+        await stack.calibrations.storeCalibrationIfNewer(probeId, {
+          timestamp: iso(S0 + 1) + '',
+          config2: cloudPoints,
+        }),
+      ).toBe(true);
       expect(await rows(stack, probeId)).toEqual([
-        expect.objectContaining({ id: 1, config: JSON.stringify(PH_POINTS), timestamp: S0, config2: cloudPoints, timestamp2: S0 + 1, generalTimestamp: S0 + 1 }),
+        expect.objectContaining({
+          id: 1,
+          config: JSON.stringify(PH_POINTS),
+          timestamp: S0,
+          config2: cloudPoints,
+          timestamp2: S0 + 1,
+          generalTimestamp: S0 + 1,
+        }),
       ]);
       expect(stack.overlays.alerts).toEqual([
-        { header: 'Calibration imported', message: 'A newer calibration was imported.', buttons: [{ text: 'Ok', role: 'confirm' }] },
+        {
+          header: 'Calibration imported',
+          message: 'A newer calibration was imported.',
+          buttons: [{ text: 'Ok', role: 'confirm' }],
+        },
       ]);
       // The cache entry is gone, so the next read goes to the table.
       expect(stack.calibrations.getCalibrationCache(probeId)).toBeNull();
-      expect(await stack.calibrations.getCalibration(probeId, 'temp')).toEqual([{ tempOffset: 90 }]);
+      expect(await stack.calibrations.getCalibration(probeId, 'temp')).toEqual([
+        { tempOffset: 90 },
+      ]);
     });
 
     it('imports all slots or none', async () => {
       const { stack, probeId } = await withLocal(S0);
       const before = await rows(stack, probeId);
-      await stack.connection.execute("CREATE TRIGGER full_disk BEFORE UPDATE OF config2 ON calibrations BEGIN SELECT RAISE(ABORT, 'disk full'); END;");
-      const record = { timestamp: iso(S0 + 60), config: JSON.stringify([{ phNumber: 10 }]), config2: JSON.stringify(TEMP_POINTS) };
-      await expect(stack.calibrations.storeCalibrationIfNewer(probeId, record)).rejects.toThrow(/disk full/);
+      await stack.connection.execute(
+        "CREATE TRIGGER full_disk BEFORE UPDATE OF config2 ON calibrations BEGIN SELECT RAISE(ABORT, 'disk full'); END;",
+      );
+      const record = {
+        timestamp: iso(S0 + 60),
+        config: JSON.stringify([{ phNumber: 10 }]),
+        config2: JSON.stringify(TEMP_POINTS),
+      };
+      await expect(stack.calibrations.storeCalibrationIfNewer(probeId, record)).rejects.toThrow(
+        /disk full/,
+      );
       expect(await rows(stack, probeId)).toEqual(before);
       expect(await stack.calibrations.getCalibration(probeId, 'ph', true)).toEqual(PH_POINTS);
       expect(stack.overlays.alerts).toEqual([]);
@@ -378,15 +482,34 @@ describe('CalibrationTableService and the cloud', () => {
     it('inserts one row for a probe without history', async () => {
       const { stack, probeId } = await withLocal(null);
       const text = JSON.stringify(TEMP_POINTS);
-      expect(await stack.calibrations.storeCalibrationIfNewer(probeId, { timestamp: iso(S0), config: '', config2: text })).toBe(true);
+      expect(
+        await stack.calibrations.storeCalibrationIfNewer(probeId, {
+          timestamp: iso(S0),
+          config: '',
+          config2: text,
+        }),
+      ).toBe(true);
       expect(await rows(stack, probeId)).toEqual([
-        { ...EMPTY_SLOTS, ...RESERVED, id: 1, probe_id: probeId, timestamp: null, config: null, timestamp2: S0, config2: text, generalTimestamp: S0 },
+        {
+          ...EMPTY_SLOTS,
+          ...RESERVED,
+          id: 1,
+          probe_id: probeId,
+          timestamp: null,
+          config: null,
+          timestamp2: S0,
+          config2: text,
+          generalTimestamp: S0,
+        },
       ]);
     });
 
     it('reads a time without zone offset as local time and drops fractions', async () => {
       const { stack, probeId } = await withLocal(null);
-      await stack.calibrations.storeCalibrationIfNewer(probeId, { timestamp: '2026-06-01T12:00:00.900', config: '[]' });
+      await stack.calibrations.storeCalibrationIfNewer(probeId, {
+        timestamp: '2026-06-01T12:00:00.900',
+        config: '[]',
+      });
       const [row] = await rows(stack, probeId);
       // Amsterdam is two hours ahead of UTC in June.
       expect(row['generalTimestamp']).toBe(Date.UTC(2026, 5, 1, 10, 0, 0) / 1000);

@@ -1,12 +1,12 @@
 import { Injectable } from '@angular/core';
 import { parseISO } from 'date-fns';
-import { CalibrationPoint, CalibrationSet } from '../contracts/calibration';
-import { CloudCalibration, QuellorCalibration } from '../contracts/calibration-row';
-import { Clock } from '../platform/clock';
-import { Logger } from '../platform/logger';
-import { Overlays } from '../platform/overlays/overlays';
-import { SqliteConnection } from '../platform/sqlite/sqlite';
-import { Translator } from '../platform/translation/translator';
+import { CalibrationPoint, CalibrationSet } from '@app/contracts/calibration';
+import { CloudCalibration, QuellorCalibration } from '@app/contracts/calibration-row';
+import { Clock } from '@app/platform/clock';
+import { Logger } from '@app/platform/logger';
+import { Overlays } from '@app/platform/overlays/overlays';
+import { SqliteConnection } from '@app/platform/sqlite/sqlite';
+import { Translator } from '@app/platform/translation/translator';
 import { CalibrationCacheService } from './calibration-cache.service';
 import { CalibrationCloudService } from './cloud/calibration-cloud.service';
 import { orEmpty, orEmptyUnlogged, orFail } from './failure-policy';
@@ -31,7 +31,9 @@ function slotColumn(base: 'config' | 'timestamp', suffix: string): string {
 
 function dateOf(seconds: unknown): Date | null {
   const value = Number(seconds);
-  return seconds === null || seconds === undefined || seconds === '' || !value ? null : new Date(value * 1000);
+  return seconds === null || seconds === undefined || seconds === '' || !value
+    ? null
+    : new Date(value * 1000);
 }
 
 function parsePoints(text: unknown): CalibrationPoint[] | null {
@@ -43,7 +45,10 @@ function isPointListText(text: unknown): text is string {
   if (typeof text !== 'string') return false;
   try {
     const points: unknown = JSON.parse(text);
-    return Array.isArray(points) && points.every((point) => typeof point === 'object' && point !== null && !Array.isArray(point));
+    return (
+      Array.isArray(points) &&
+      points.every((point) => typeof point === 'object' && point !== null && !Array.isArray(point))
+    );
   } catch {
     return false;
   }
@@ -88,11 +93,19 @@ export class CalibrationTableService {
    * that cannot be read gives "0" too, so no read takes another field's slot.
    */
   getCalibrationConfigString(probeID: number, field: string): Promise<string> {
-    return orEmpty(this.logger, 'JURN getCalibrationConfigString', NO_SLOT, async () => (await this.slotOf(probeID, field)) ?? '');
+    return orEmpty(
+      this.logger,
+      'JURN getCalibrationConfigString',
+      NO_SLOT,
+      async () => (await this.slotOf(probeID, field)) ?? '',
+    );
   }
 
   /** The current calibration of every field in the device's type's expert list. */
-  async getAllCalibrations(device: { probe_id: number | null; probe_type: string | null }): Promise<CalibrationSet> {
+  async getAllCalibrations(device: {
+    probe_id: number | null;
+    probe_type: string | null;
+  }): Promise<CalibrationSet> {
     const type = device.probe_type ? this.probeTypes[device.probe_type] : undefined;
     if (!type || device.probe_id === null) {
       return {};
@@ -133,20 +146,33 @@ export class CalibrationTableService {
   }
 
   /** The current points of a field, or null. */
-  getCalibration(probeID: number, field = 'ph', noCache = false): Promise<CalibrationPoint[] | null> {
+  getCalibration(
+    probeID: number,
+    field = 'ph',
+    noCache = false,
+  ): Promise<CalibrationPoint[] | null> {
     return orEmptyUnlogged(null, async () => {
       const column = slotColumn('config', (await this.slotOf(probeID, field)) ?? NO_SLOT);
-      const row = noCache ? await this.newestRow(await this.database.createConnection(), probeID) : await this.currentRow(probeID);
+      const row = noCache
+        ? await this.newestRow(await this.database.createConnection(), probeID)
+        : await this.currentRow(probeID);
       return row ? parsePoints(row[column as keyof QuellorCalibration]) : null;
     });
   }
 
   /** A field's points in one history row, or null. */
-  getCalibrationById(probeID: number, field: string, calibrationID: number): Promise<CalibrationPoint[] | null> {
+  getCalibrationById(
+    probeID: number,
+    field: string,
+    calibrationID: number,
+  ): Promise<CalibrationPoint[] | null> {
     return orEmpty(this.logger, 'JURN getCalibrationById', null, async () => {
       const column = slotColumn('config', (await this.slotOf(probeID, field)) ?? NO_SLOT);
       const connection = await this.database.createConnection();
-      const [row] = await connection.query<QuellorCalibration>('SELECT * FROM calibrations WHERE id = ?', [calibrationID]);
+      const [row] = await connection.query<QuellorCalibration>(
+        'SELECT * FROM calibrations WHERE id = ?',
+        [calibrationID],
+      );
       return row ? parsePoints(row[column as keyof QuellorCalibration]) : null;
     });
   }
@@ -158,7 +184,12 @@ export class CalibrationTableService {
    * Answers whether the row was stored: true once its transaction has
    * committed, also when the upload, the cache or the settings read after it fail.
    */
-  async storeCalibration(probeID: number, field: string, calibrationPoints: CalibrationPoint[], syncToCloud = true): Promise<boolean> {
+  async storeCalibration(
+    probeID: number,
+    field: string,
+    calibrationPoints: CalibrationPoint[],
+    syncToCloud = true,
+  ): Promise<boolean> {
     let stored = false;
     await orEmpty(this.logger, 'JURN CAL ERROR', undefined, async () => {
       const connection = await this.database.createConnection();
@@ -179,20 +210,27 @@ export class CalibrationTableService {
             .filter((name) => name !== 'id')
             .map((name) => `"${name.replace(/"/g, '""')}"`)
             .join(', ');
-          const { lastId } = await tx.run(`INSERT INTO calibrations (${columns}) SELECT ${columns} FROM calibrations WHERE id = ?`, [newest.id]);
-          await tx.run(`UPDATE calibrations SET ${timestamp} = ?, generalTimestamp = ?, ${config} = ? WHERE id = ?`, [now, now, json, lastId]);
+          const { lastId } = await tx.run(
+            `INSERT INTO calibrations (${columns}) SELECT ${columns} FROM calibrations WHERE id = ?`,
+            [newest.id],
+          );
+          await tx.run(
+            `UPDATE calibrations SET ${timestamp} = ?, generalTimestamp = ?, ${config} = ? WHERE id = ?`,
+            [now, now, json, lastId],
+          );
           return lastId;
         }
-        const { lastId } = await tx.run(`INSERT INTO calibrations (probe_id, ${timestamp}, generalTimestamp, ${config}) VALUES (?, ?, ?, ?)`, [
-          probeID,
-          now,
-          now,
-          json,
-        ]);
+        const { lastId } = await tx.run(
+          `INSERT INTO calibrations (probe_id, ${timestamp}, generalTimestamp, ${config}) VALUES (?, ?, ?, ?)`,
+          [probeID, now, now, json],
+        );
         return lastId;
       });
       stored = true;
-      const [row] = await connection.query<QuellorCalibration>('SELECT * FROM calibrations WHERE id = ?', [id]);
+      const [row] = await connection.query<QuellorCalibration>(
+        'SELECT * FROM calibrations WHERE id = ?',
+        [id],
+      );
       if (row) {
         if (syncToCloud) {
           void this.storeCalibrationToCloud(probeID, now, config, json);
@@ -205,14 +243,24 @@ export class CalibrationTableService {
   }
 
   /** Uploads a stored calibration while online; never fails towards its caller and never retries. */
-  storeCalibrationToCloud(probeID: number, timestamp: number, field: string, calibrationPointsJson: string): Promise<void> {
+  storeCalibrationToCloud(
+    probeID: number,
+    timestamp: number,
+    field: string,
+    calibrationPointsJson: string,
+  ): Promise<void> {
     return orEmpty(this.logger, 'JURN CLOUD ERROR', undefined, async () => {
       const probe = await this.probes.getProbe(probeID);
       // Demo probes share one made-up serial; their calibrations are nobody's.
       if (!probe || Number(probe.demo) === 1) {
         return;
       }
-      await this.cloud.upload({ probeSerial: String(probe.serial), timestamp: String(timestamp), config: calibrationPointsJson, configField: field });
+      await this.cloud.upload({
+        probeSerial: String(probe.serial),
+        timestamp: String(timestamp),
+        config: calibrationPointsJson,
+        configField: field,
+      });
     });
   }
 
@@ -236,22 +284,37 @@ export class CalibrationTableService {
       if (localSeconds !== null && cloudSeconds <= localSeconds) {
         return false;
       }
-      const slots = SLOT_SUFFIXES.filter((suffix) => calibration[`config${suffix}` as keyof CloudCalibration]);
+      const slots = SLOT_SUFFIXES.filter(
+        (suffix) => calibration[`config${suffix}` as keyof CloudCalibration],
+      );
       // A malformed slot makes the whole answer suspect: import none of it.
-      if (slots.length === 0 || !slots.every((suffix) => isPointListText(calibration[`config${suffix}` as keyof CloudCalibration]))) {
+      if (
+        slots.length === 0 ||
+        !slots.every((suffix) =>
+          isPointListText(calibration[`config${suffix}` as keyof CloudCalibration]),
+        )
+      ) {
         return false;
       }
       const connection = await this.database.createConnection();
       await connection.transaction(async (tx) => {
         for (const suffix of slots) {
-          await this.importSlot(tx, probeID, suffix, cloudSeconds, calibration[`config${suffix}` as keyof CloudCalibration] as string);
+          await this.importSlot(
+            tx,
+            probeID,
+            suffix,
+            cloudSeconds,
+            calibration[`config${suffix}` as keyof CloudCalibration] as string,
+          );
         }
       });
       this.removeCalibrationCacheForProbe(probeID);
       await this.overlays.alert({
         header: this.translator.instant('calibration.cloudImport.header'),
         message: this.translator.instant('calibration.cloudImport.message'),
-        buttons: [{ text: this.translator.instant('calibration.cloudImport.confirm'), role: 'confirm' }],
+        buttons: [
+          { text: this.translator.instant('calibration.cloudImport.confirm'), role: 'confirm' },
+        ],
       });
       return true;
     });
@@ -310,21 +373,39 @@ export class CalibrationTableService {
 
   /** The probe's newest row: from the key-value cache while it holds that row, else from the table. */
   private async currentRow(probeID: number): Promise<QuellorCalibration | undefined> {
-    return (await this.cache.current(probeID)) ?? this.newestRow(await this.database.createConnection(), probeID);
+    return (
+      (await this.cache.current(probeID)) ??
+      this.newestRow(await this.database.createConnection(), probeID)
+    );
   }
 
-  private async importSlot(tx: SqliteConnection, probeID: number, suffix: SlotSuffix, seconds: number, text: string): Promise<void> {
+  private async importSlot(
+    tx: SqliteConnection,
+    probeID: number,
+    suffix: SlotSuffix,
+    seconds: number,
+    text: string,
+  ): Promise<void> {
     const config = slotColumn('config', suffix);
     const timestamp = slotColumn('timestamp', suffix);
     const newest = await this.newestRow(tx, probeID);
     if (newest) {
-      await tx.run(`UPDATE calibrations SET generalTimestamp = ?, ${timestamp} = ?, ${config} = ? WHERE id = ?`, [seconds, seconds, text, newest.id]);
+      await tx.run(
+        `UPDATE calibrations SET generalTimestamp = ?, ${timestamp} = ?, ${config} = ? WHERE id = ?`,
+        [seconds, seconds, text, newest.id],
+      );
     } else {
-      await tx.run(`INSERT INTO calibrations (probe_id, ${timestamp}, generalTimestamp, ${config}) VALUES (?, ?, ?, ?)`, [probeID, seconds, seconds, text]);
+      await tx.run(
+        `INSERT INTO calibrations (probe_id, ${timestamp}, generalTimestamp, ${config}) VALUES (?, ?, ?, ?)`,
+        [probeID, seconds, seconds, text],
+      );
     }
   }
 
-  private async newestRow(connection: SqliteConnection, probeID: number): Promise<QuellorCalibration | undefined> {
+  private async newestRow(
+    connection: SqliteConnection,
+    probeID: number,
+  ): Promise<QuellorCalibration | undefined> {
     const [row] = await connection.query<QuellorCalibration>(NEWEST_ROW, [probeID]);
     return row;
   }

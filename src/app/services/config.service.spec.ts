@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import client from '../../../client.json';
-import { environment } from '../../environments/environment';
-import { APP_VERSION } from '../app.tokens';
-import { ClientConfig } from '../contracts/client-config';
+import { environment } from '@env/environment';
+import { APP_VERSION } from '@app/app.tokens';
+import { ClientConfig } from '@app/contracts/client-config';
 import { ConfigService } from './config.service';
 import { UtilService } from './util.service';
 
@@ -44,7 +44,12 @@ describe('client configuration', () => {
       automaticECCompensation: true,
       poetNoPhSerials: [],
     });
-    expect(Object.keys(client.urls).sort()).toEqual(['privacy', 'terms', 'webshop', 'webshopClean']);
+    expect(Object.keys(client.urls).sort()).toEqual([
+      'privacy',
+      'terms',
+      'webshop',
+      'webshopClean',
+    ]);
   });
 });
 

@@ -1,6 +1,6 @@
 import { Inject, Injectable } from '@angular/core';
-import { CLIENT_CONFIG } from '../app.tokens';
-import { ClientConfig } from '../contracts/client-config';
+import { CLIENT_CONFIG } from '@app/app.tokens';
+import { ClientConfig } from '@app/contracts/client-config';
 
 /** Answers single values of the client configuration. */
 @Injectable({ providedIn: 'root' })

@@ -1,8 +1,8 @@
 import { Inject, Injectable } from '@angular/core';
-import { APP_VERSION, ENVIRONMENT } from '../app.tokens';
-import { Environment } from '../../environments/environment.model';
-import { CrashReporter } from '../platform/crash-reporting/crash-reporter';
-import { Logger, errorToJson } from '../platform/logger';
+import { APP_VERSION, ENVIRONMENT } from '@app/app.tokens';
+import { Environment } from '@env/environment.model';
+import { CrashReporter } from '@app/platform/crash-reporting/crash-reporter';
+import { Logger, errorToJson } from '@app/platform/logger';
 import { AuthService } from './auth.service';
 import { ConfigService } from './config.service';
 
@@ -33,7 +33,11 @@ export function scrubReport<T>(report: T, secrets: readonly string[] = []): T {
       clean = clean.split(secret).join(REMOVED);
     }
     return clean
-      .replace(ACTIVATION_PATH, (_, path: string, segments: string) => `/${path}` + `/${REMOVED}`.repeat(segments.split('/').length - 1))
+      .replace(
+        ACTIVATION_PATH,
+        (_, path: string, segments: string) =>
+          `/${path}` + `/${REMOVED}`.repeat(segments.split('/').length - 1),
+      )
       .replace(EMAIL, REMOVED)
       .replace(SECRET_PARAMETER, (_, name: string) => `${name}=${REMOVED}`);
   };
@@ -56,7 +60,10 @@ export function scrubReport<T>(report: T, secrets: readonly string[] = []): T {
     const copy: Record<string, unknown> = {};
     seen.set(value, copy);
     for (const [key, item] of Object.entries(value)) {
-      copy[scrubText(key)] = SECRET_FIELD.test(key) && item !== null && item !== undefined && item !== '' ? REMOVED : walk(item);
+      copy[scrubText(key)] =
+        SECRET_FIELD.test(key) && item !== null && item !== undefined && item !== ''
+          ? REMOVED
+          : walk(item);
     }
     return copy;
   };
@@ -80,7 +87,9 @@ export class CrashReportingService {
    */
   async start(): Promise<void> {
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<'timeout'>((resolve) => (timer = setTimeout(() => resolve('timeout'), CRASH_REPORTING_START_TIMEOUT_MS)));
+    const timeout = new Promise<'timeout'>(
+      (resolve) => (timer = setTimeout(() => resolve('timeout'), CRASH_REPORTING_START_TIMEOUT_MS)),
+    );
     const starting = this.reporter
       .start({
         endpoint: this.environment.crashReportUrl,
@@ -98,7 +107,9 @@ export class CrashReportingService {
       );
     try {
       if ((await Promise.race([starting, timeout])) === 'timeout') {
-        this.logger.warn(`JURN crash reporting did not start within ${CRASH_REPORTING_START_TIMEOUT_MS} ms`);
+        this.logger.warn(
+          `JURN crash reporting did not start within ${CRASH_REPORTING_START_TIMEOUT_MS} ms`,
+        );
       }
     } finally {
       clearTimeout(timer);
@@ -107,7 +118,9 @@ export class CrashReportingService {
 
   /** Runs before every report: strips credentials and addresses, names the build's environment, then writes the console copy. */
   beforeSend<T extends object>(report: T): T {
-    const clean = Object.assign(scrubReport(report, this.secrets()), { environment: this.environment.crashReportEnvironment });
+    const clean = Object.assign(scrubReport(report, this.secrets()), {
+      environment: this.environment.crashReportEnvironment,
+    });
     this.logger.error('JURN ERROR GENERAL', JSON.stringify(clean));
     return clean;
   }

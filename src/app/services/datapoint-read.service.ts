@@ -1,9 +1,9 @@
 import { Injectable } from '@angular/core';
-import { ChartPoint, InitialChartValues, QuellorDatapoint } from '../contracts/measurement';
-import { ProbeTypeOptions } from '../contracts/probe-type-options';
-import { CHART_TIME_PATTERN, chartTime } from '../helpers/chart';
-import { celsiusToFahrenheit } from '../helpers/temperature';
-import { Logger } from '../platform/logger';
+import { ChartPoint, InitialChartValues, QuellorDatapoint } from '@app/contracts/measurement';
+import { ProbeTypeOptions } from '@app/contracts/probe-type-options';
+import { CHART_TIME_PATTERN, chartTime } from '@app/helpers/chart';
+import { celsiusToFahrenheit } from '@app/helpers/temperature';
+import { Logger } from '@app/platform/logger';
 import { CalibrationTableService } from './calibration-table.service';
 import { DeviceTableService } from './device-table.service';
 import { orEmpty, orFail } from './failure-policy';
@@ -27,7 +27,11 @@ export class DatapointReadService {
   ) {}
 
   /** The measurement's datapoints with their device, probe and pinned calibration times. */
-  getDatapointsByMeasurementId(measurementId: number, order: 'ASC' | 'DESC' = 'ASC', addDevice = false): Promise<QuellorDatapoint[]> {
+  getDatapointsByMeasurementId(
+    measurementId: number,
+    order: 'ASC' | 'DESC' = 'ASC',
+    addDevice = false,
+  ): Promise<QuellorDatapoint[]> {
     return orEmpty(this.logger, 'JURN getDatapointsByMeasurementId', [], async () => {
       if (order !== 'ASC' && order !== 'DESC') {
         throw new Error(`Sort order ${JSON.stringify(order)} is neither ASC nor DESC`);
@@ -66,7 +70,8 @@ export class DatapointReadService {
   /** The stored readings of a measurement as chart series per device and chart field. Failures reach the caller. */
   getIntervalData(measurementId: number): Promise<InitialChartValues> {
     return orFail(async () => {
-      const temperature = (await this.settings.getSetting('setting.temperature'))?.value ?? 'celsius';
+      const temperature =
+        (await this.settings.getSetting('setting.temperature'))?.value ?? 'celsius';
       const devices = await this.devices.getDevicesByMeasurementId(measurementId);
       const multi = devices.length > 1;
       const datapoints = await this.getDatapointsByMeasurementId(measurementId, 'ASC', false);
@@ -80,11 +85,19 @@ export class DatapointReadService {
         }
         const options = optionsByType.get(typeKey);
         if (!options) continue;
-        const fields = (multi ? options.chartFields.multi : options.chartFields.single).map((field) => field.name);
+        const fields = (multi ? options.chartFields.multi : options.chartFields.single).map(
+          (field) => field.name,
+        );
         const x = chartTime(point.timestamp);
-        const series = (result[point.device_uuid] ??= Object.fromEntries(fields.map((field) => [field, [] as ChartPoint[]])));
+        const series = (result[point.device_uuid] ??= Object.fromEntries(
+          fields.map((field) => [field, [] as ChartPoint[]]),
+        ));
         for (const field of fields) {
-          (series[field] ??= []).push({ x, y: chartValue(point, field, options, temperature), timestamp: point.timestamp });
+          (series[field] ??= []).push({
+            x,
+            y: chartValue(point, field, options, temperature),
+            timestamp: point.timestamp,
+          });
         }
       }
       return result;
@@ -92,7 +105,12 @@ export class DatapointReadService {
   }
 }
 
-function chartValue(point: QuellorDatapoint, field: string, options: ProbeTypeOptions, temperature: unknown): number | null {
+function chartValue(
+  point: QuellorDatapoint,
+  field: string,
+  options: ProbeTypeOptions,
+  temperature: unknown,
+): number | null {
   if (field === 'temp') {
     if (point.data1 === null || point.data1 === undefined) return null;
     const celsius = point.data1 / 1000;

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
-import { DataColumn } from '../contracts/probe-values';
-import { Logger } from '../platform/logger';
-import { SqliteConnection } from '../platform/sqlite/sqlite';
+import { DataColumn } from '@app/contracts/probe-values';
+import { Logger } from '@app/platform/logger';
+import { SqliteConnection } from '@app/platform/sqlite/sqlite';
 import { DeviceTableService } from './device-table.service';
 import { orEmpty } from './failure-policy';
 import { QuellorDatabaseService } from './quellor-database.service';
@@ -40,7 +40,8 @@ function timesOfDevice(times: StoredTimes, deviceId: number): Set<number> {
   return set;
 }
 
-const emptyToNull = <T>(value: T | '' | undefined): T | null => (value === '' || value === undefined ? null : value);
+const emptyToNull = <T>(value: T | '' | undefined): T | null =>
+  value === '' || value === undefined ? null : value;
 
 /** Stores datapoints, with the duplicate check of logged samples, and keeps each measurement's count and newest time. */
 @Injectable({ providedIn: 'root' })
@@ -68,7 +69,9 @@ export class DatapointStoreService {
    * the check on, a reading of a device at a time already stored is dropped.
    */
   createDatapoint(skipDuplicateCheck: boolean, point: DatapointInput): Promise<void> {
-    return orEmpty(this.logger, 'JURN ERRROR!!!', undefined, () => this.store(skipDuplicateCheck, point));
+    return orEmpty(this.logger, 'JURN ERRROR!!!', undefined, () =>
+      this.store(skipDuplicateCheck, point),
+    );
   }
 
   /** Recounts the measurement's datapoints and newest time in one statement. */
@@ -80,7 +83,9 @@ export class DatapointStoreService {
 
   updateDataPointNote(datapointID: number, note: string): Promise<void> {
     return orEmpty(this.logger, 'JURN updateDataPointNote', undefined, async () => {
-      await (await this.database.createConnection()).run('UPDATE datapoints SET note = ? WHERE id = ?', [note, datapointID]);
+      await (
+        await this.database.createConnection()
+      ).run('UPDATE datapoints SET note = ? WHERE id = ?', [note, datapointID]);
     });
   }
 
@@ -103,7 +108,8 @@ export class DatapointStoreService {
       return;
     }
     // Checked and taken in one turn, so a second call for the same time sees it.
-    const taken = deviceTimes && !deviceTimes.has(timestamp) ? deviceTimes.add(timestamp) : undefined;
+    const taken =
+      deviceTimes && !deviceTimes.has(timestamp) ? deviceTimes.add(timestamp) : undefined;
     try {
       await connection.transaction(async (tx) => {
         await tx.run(

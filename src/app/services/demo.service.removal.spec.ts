@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SampleKind } from '../contracts/bluetooth';
-import { ByteSource } from '../helpers/endian';
-import { createSimulatedLinkStack } from '../testing/link';
-import { settle } from '../testing/manual-scheduler';
+import { SampleKind } from '@app/contracts/bluetooth';
+import { ByteSource } from '@app/helpers/endian';
+import { createSimulatedLinkStack } from '@app/testing/link';
+import { settle } from '@app/testing/manual-scheduler';
 import { DemoService } from './demo.service';
 
 beforeEach(

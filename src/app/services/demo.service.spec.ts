@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { QuellorDevice } from '../contracts/device';
-import { SampleKind } from '../contracts/bluetooth';
-import { sampleWords } from '../helpers/bluetooth';
-import { ByteSource } from '../helpers/endian';
-import { SimulatedBleCentral } from '../platform/bluetooth/simulated/simulated-ble-central';
-import { LinkStack as AnyLinkStack, createSimulatedLinkStack } from '../testing/link';
-import { settle } from '../testing/manual-scheduler';
+import { QuellorDevice } from '@app/contracts/device';
+import { SampleKind } from '@app/contracts/bluetooth';
+import { sampleWords } from '@app/helpers/bluetooth';
+import { ByteSource } from '@app/helpers/endian';
+import { SimulatedBleCentral } from '@app/platform/bluetooth/simulated/simulated-ble-central';
+import { LinkStack as AnyLinkStack, createSimulatedLinkStack } from '@app/testing/link';
+import { settle } from '@app/testing/manual-scheduler';
 import { DemoService } from './demo.service';
 import { DEMO_BUFFER_MV, DEMO_TEMP } from './probe-types/demo-walks';
 

@@ -1,8 +1,8 @@
 import { Injectable } from '@angular/core';
-import { DemoGenerator, DemoValueKey } from '../contracts/demo';
-import { QuellorDevice } from '../contracts/device';
-import { SampleKind } from '../contracts/bluetooth';
-import { Logger, errorToJson } from '../platform/logger';
+import { DemoGenerator, DemoValueKey } from '@app/contracts/demo';
+import { QuellorDevice } from '@app/contracts/device';
+import { SampleKind } from '@app/contracts/bluetooth';
+import { Logger, errorToJson } from '@app/platform/logger';
 import { BluetoothService } from './bluetooth.service';
 import { MeasurementTableService } from './measurement-table.service';
 import { ProbeType } from './probe-types/probe-type';

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
-import { QuellorDevice } from '../contracts/device';
-import { QuellorBoundary, QuellorMeasurement } from '../contracts/measurement';
-import { Logger } from '../platform/logger';
+import { QuellorDevice } from '@app/contracts/device';
+import { QuellorBoundary, QuellorMeasurement } from '@app/contracts/measurement';
+import { Logger } from '@app/platform/logger';
 import { DeviceRecordsService } from './device-records.service';
 import { orFail } from './failure-policy';
 import { ProbeService } from './probes.service';
@@ -17,7 +17,10 @@ export class DeviceBoundaryService {
   ) {}
 
   /** The threshold descriptors of the devices' boundary fields, with the stored limits of a measurement. */
-  getBoundaries(devices: readonly (QuellorDevice | null | undefined)[], measurement?: QuellorMeasurement | null): Promise<QuellorBoundary[]> {
+  getBoundaries(
+    devices: readonly (QuellorDevice | null | undefined)[],
+    measurement?: QuellorMeasurement | null,
+  ): Promise<QuellorBoundary[]> {
     return orFail(async () => {
       const boundaries: QuellorBoundary[] = [];
       await Promise.all(
@@ -32,7 +35,11 @@ export class DeviceBoundaryService {
               if (dataIndex === null) return;
               const boundary: QuellorBoundary = { device, field, dataIndex };
               if (measurement) {
-                const rows = await this.records.getDevicesByMeasurement(measurement.id, false, device.ble_uuid);
+                const rows = await this.records.getDevicesByMeasurement(
+                  measurement.id,
+                  false,
+                  device.ble_uuid,
+                );
                 if (rows.length === 1) {
                   const [row] = rows;
                   boundary.maxValue = row[`data${dataIndex}MaxValue`] as number | null;

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
-import { QuellorDevice } from '../contracts/device';
-import { Logger } from '../platform/logger';
+import { QuellorDevice } from '@app/contracts/device';
+import { Logger } from '@app/platform/logger';
 import { CalibrationTableService } from './calibration-table.service';
 import { DeviceRecordsService } from './device-records.service';
 import { orEmpty } from './failure-policy';
@@ -42,7 +42,10 @@ export class DeviceDeletionService {
       let deletedMeasurements: number[] = [];
       await connection.transaction(async (tx) => {
         const measurementIds = (
-          await tx.query<{ measurement_id: number }>('SELECT DISTINCT measurement_id FROM device_by_measurement WHERE device_id = ?', [device.id])
+          await tx.query<{ measurement_id: number }>(
+            'SELECT DISTINCT measurement_id FROM device_by_measurement WHERE device_id = ?',
+            [device.id],
+          )
         ).map((row) => row.measurement_id);
         if (device.probe_id !== null && device.probe_id !== undefined) {
           const [shared] = await tx.query(
@@ -66,7 +69,10 @@ export class DeviceDeletionService {
             measurementIds,
           );
           deletedMeasurements = orphaned.map((row) => row.id);
-          await tx.run(`DELETE FROM measurements WHERE id IN (${marks}) AND id NOT IN (SELECT measurement_id FROM device_by_measurement)`, measurementIds);
+          await tx.run(
+            `DELETE FROM measurements WHERE id IN (${marks}) AND id NOT IN (SELECT measurement_id FROM device_by_measurement)`,
+            measurementIds,
+          );
           // The measurements that stay lost this device's datapoints.
           await recountMeasurements(tx, measurementIds);
         }

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
-import { QuellorDevice } from '../contracts/device';
-import { Logger } from '../platform/logger';
+import { QuellorDevice } from '@app/contracts/device';
+import { Logger } from '@app/platform/logger';
 import { orEmpty } from './failure-policy';
 import { QuellorDatabaseService } from './quellor-database.service';
 import { PINNED_CALIBRATION_TIMES, SLOT_SUFFIXES } from './table-queries';
@@ -35,7 +35,10 @@ export class DeviceRecordsService {
     return orEmpty(this.logger, 'JURN getDevice', null, async () => {
       const connection = await this.database.createConnection();
       if (!this.deviceCache.has(deviceId)) {
-        const [row] = await connection.query<QuellorDevice>(`${DEVICE_WITH_PROBE} WHERE devices.ble_uuid = ?`, [deviceId]);
+        const [row] = await connection.query<QuellorDevice>(
+          `${DEVICE_WITH_PROBE} WHERE devices.ble_uuid = ?`,
+          [deviceId],
+        );
         if (row) {
           this.deviceCache.set(deviceId, row);
         }
@@ -45,17 +48,25 @@ export class DeviceRecordsService {
   }
 
   /** Every device (ascending id) for an empty list; else those IN, or NOT IN, the list. */
-  getDevices(deviceIds: readonly string[] = [], inNotIn: 'IN' | 'NOT IN' = 'IN'): Promise<QuellorDevice[]> {
+  getDevices(
+    deviceIds: readonly string[] = [],
+    inNotIn: 'IN' | 'NOT IN' = 'IN',
+  ): Promise<QuellorDevice[]> {
     return orEmpty(this.logger, 'JURN getDevices', [], async () => {
       if (inNotIn !== 'IN' && inNotIn !== 'NOT IN') {
         throw new Error(`getDevices: ${JSON.stringify(inNotIn)} is neither IN nor NOT IN`);
       }
       const connection = await this.database.createConnection();
       if (deviceIds.length === 0) {
-        return await connection.query<QuellorDevice>(`${DEVICE_WITH_PROBE} ORDER BY devices.id ASC`);
+        return await connection.query<QuellorDevice>(
+          `${DEVICE_WITH_PROBE} ORDER BY devices.id ASC`,
+        );
       }
       const marks = deviceIds.map(() => '?').join(', ');
-      return await connection.query<QuellorDevice>(`${DEVICE_WITH_PROBE} WHERE devices.ble_uuid ${inNotIn} (${marks})`, [...deviceIds]);
+      return await connection.query<QuellorDevice>(
+        `${DEVICE_WITH_PROBE} WHERE devices.ble_uuid ${inNotIn} (${marks})`,
+        [...deviceIds],
+      );
     });
   }
 
@@ -75,7 +86,11 @@ export class DeviceRecordsService {
   }
 
   /** The link rows of a measurement with their device, probe and pinned calibration columns. */
-  getDevicesByMeasurement(measurementId: number, noDemo = true, deviceID?: string | null): Promise<Record<string, unknown>[]> {
+  getDevicesByMeasurement(
+    measurementId: number,
+    noDemo = true,
+    deviceID?: string | null,
+  ): Promise<Record<string, unknown>[]> {
     return orEmpty(this.logger, 'JURN getDevicesByMeasurement', [], async () => {
       const connection = await this.database.createConnection();
       const values: (string | number)[] = [measurementId];

@@ -1,9 +1,9 @@
 import { Injectable } from '@angular/core';
-import { CalibrationPoint } from '../contracts/calibration';
-import { ConnectionResult, CreateDeviceResult, DemoDeviceResult } from '../contracts/connection';
-import { Logger } from '../platform/logger';
-import { Translator } from '../platform/translation/translator';
-import { UuidSource } from '../platform/uuid';
+import { CalibrationPoint } from '@app/contracts/calibration';
+import { ConnectionResult, CreateDeviceResult, DemoDeviceResult } from '@app/contracts/connection';
+import { Logger } from '@app/platform/logger';
+import { Translator } from '@app/platform/translation/translator';
+import { UuidSource } from '@app/platform/uuid';
 import { CalibrationTableService } from './calibration-table.service';
 import { orEmpty, orFail } from './failure-policy';
 import { ProbeService } from './probes.service';
@@ -21,7 +21,13 @@ const DEMO_PRESETS: readonly [string, CalibrationPoint[]][] = [
       [7, 1450, 100],
       [10, 1615, 98],
       [12, 1800, 100],
-    ].map(([phNumber, mv, slopePercentage]) => ({ phNumber, bufferSet: 'quellor', mv, ph: phNumber, slopePercentage })),
+    ].map(([phNumber, mv, slopePercentage]) => ({
+      phNumber,
+      bufferSet: 'quellor',
+      mv,
+      ph: phNumber,
+      slopePercentage,
+    })),
   ],
   ['ec', [{ cellConstant: 141000 }]],
   ['temp', [{ tempOffset: 100 }]],
@@ -40,25 +46,33 @@ export class DeviceRegistrationService {
   ) {}
 
   /** Registers a scanned transmitter, or renames it when it is known. */
-  async createDevice(connectionResult: ConnectionResult, forceDeviceName = ''): Promise<CreateDeviceResult> {
+  async createDevice(
+    connectionResult: ConnectionResult,
+    forceDeviceName = '',
+  ): Promise<CreateDeviceResult> {
     const { device, localName } = connectionResult.scanResult;
     let inserted = false;
     await orEmpty(this.logger, 'JURN createDevice', undefined, async () => {
       const connection = await this.database.createConnection();
-      const [existing] = await connection.query<{ id: number }>('SELECT id FROM devices WHERE ble_uuid = ?', [device.deviceId]);
+      const [existing] = await connection.query<{ id: number }>(
+        'SELECT id FROM devices WHERE ble_uuid = ?',
+        [device.deviceId],
+      );
       const name = (forceDeviceName || localName || device.name || '').trim();
       if (existing) {
         await connection.run('UPDATE devices SET name = ? WHERE id = ?', [name, existing.id]);
         return;
       }
-      const { lastId } = await connection.run('INSERT INTO devices (ble_uuid, name, serial) VALUES (?, ?, ?)', [
-        device.deviceId,
-        name,
-        connectionResult.transmitterSerial,
-      ]);
+      const { lastId } = await connection.run(
+        'INSERT INTO devices (ble_uuid, name, serial) VALUES (?, ?, ?)',
+        [device.deviceId, name, connectionResult.transmitterSerial],
+      );
       inserted = true;
       if (Number(connectionResult.probeID) > 0) {
-        await connection.run('UPDATE devices SET probe_id = ? WHERE id = ?', [Number(connectionResult.probeID), lastId]);
+        await connection.run('UPDATE devices SET probe_id = ? WHERE id = ?', [
+          Number(connectionResult.probeID),
+          lastId,
+        ]);
       }
     });
     return { inserted, device };
@@ -69,19 +83,33 @@ export class DeviceRegistrationService {
     return orFail(async () => {
       const connection = await this.database.createConnection();
       const deviceId = this.uuids.next();
-      const [{ n }] = await connection.query<{ n: number }>('SELECT count(*) AS n FROM devices WHERE demo = 1');
+      const [{ n }] = await connection.query<{ n: number }>(
+        'SELECT count(*) AS n FROM devices WHERE demo = 1',
+      );
       const type = this.probes.getProbeTypeByID(probeTypeID);
       if (!type) {
         throw new Error(`No probe type ${JSON.stringify(probeTypeID)}`);
       }
       const typeName = this.translator.instant(`device_types.${type.getOptions().id}.probeName`);
       const name = `Demo ${typeName} (${Number(n) + 1})`;
-      const probeId = (await connection.run('INSERT INTO probes (serial, type, demo) VALUES (?, ?, 1)', [DEMO_PROBE_SERIAL, probeTypeID])).lastId;
-      await connection.run("INSERT INTO devices (ble_uuid, name, serial, probe_id, demo) VALUES (?, ?, 'demo', ?, 1)", [deviceId, name, probeId]);
+      const probeId = (
+        await connection.run('INSERT INTO probes (serial, type, demo) VALUES (?, ?, 1)', [
+          DEMO_PROBE_SERIAL,
+          probeTypeID,
+        ])
+      ).lastId;
+      await connection.run(
+        "INSERT INTO devices (ble_uuid, name, serial, probe_id, demo) VALUES (?, ?, 'demo', ?, 1)",
+        [deviceId, name, probeId],
+      );
       const fields = type.getOptions().calibrations.all;
       for (const [field, points] of DEMO_PRESETS) {
         if (fields.includes(field)) {
-          await this.calibrations.storeCalibration(probeId, field, points.map((point) => ({ ...point })));
+          await this.calibrations.storeCalibration(
+            probeId,
+            field,
+            points.map((point) => ({ ...point })),
+          );
         }
       }
       return { deviceId, probeId };

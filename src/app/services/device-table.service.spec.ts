@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CloudStandIn, startCloudStandIn } from '../../../tools/cloud-stand-in.mjs';
-import { ConnectionResult } from '../contracts/connection';
-import { QuellorDevice } from '../contracts/device';
-import { TableStack, addDeviceWithProbe, createTableStack } from '../testing/tables';
+import { ConnectionResult } from '@app/contracts/connection';
+import { QuellorDevice } from '@app/contracts/device';
+import { TableStack, addDeviceWithProbe, createTableStack } from '@app/testing/tables';
 import { secondsWithFraction } from './probe-attach.service';
 
 const bytes = (hex: string) => hex.split(' ').map((byte) => parseInt(byte, 16));
@@ -16,7 +16,12 @@ function probeInfo(serial: number, typeCode: number, extra: number[] = []): numb
   return out;
 }
 
-const connectionResult = (deviceId: string, localName: string | null, name = 'fallback', transmitterSerial = '123'): ConnectionResult => ({
+const connectionResult = (
+  deviceId: string,
+  localName: string | null,
+  name = 'fallback',
+  transmitterSerial = '123',
+): ConnectionResult => ({
   success: true,
   scanResult: { device: { deviceId, name }, localName },
   serial: '999',
@@ -32,17 +37,59 @@ async function deviceRow(stack: TableStack, bleUuid: string) {
 
 describe('DeviceTableService.getProbeInfoFromSerial', () => {
   it.each<[string, number[], string[] | undefined, object]>([
-    ['a pH probe', bytes('E7 03 00 00 00 00 01 00'), undefined, { serial: '999', probeType: 'ph', extraData: [] }],
-    ['an unlisted code', bytes('E7 03 00 00 00 00 FF FF'), undefined, { serial: '999', probeType: -1, extraData: [] }],
-    ['a negative serial', bytes('00 00 00 00 00 80 01 00'), undefined, { serial: '-140737488355328', probeType: 'ph', extraData: [] }],
-    ['a 48-bit serial', probeInfo(2 ** 47 - 1, 3), undefined, { serial: '140737488355327', probeType: 'ec', extraData: [] }],
+    [
+      'a pH probe',
+      bytes('E7 03 00 00 00 00 01 00'),
+      undefined,
+      { serial: '999', probeType: 'ph', extraData: [] },
+    ],
+    [
+      'an unlisted code',
+      bytes('E7 03 00 00 00 00 FF FF'),
+      undefined,
+      { serial: '999', probeType: -1, extraData: [] },
+    ],
+    [
+      'a negative serial',
+      bytes('00 00 00 00 00 80 01 00'),
+      undefined,
+      { serial: '-140737488355328', probeType: 'ph', extraData: [] },
+    ],
+    [
+      'a 48-bit serial',
+      probeInfo(2 ** 47 - 1, 3),
+      undefined,
+      { serial: '140737488355327', probeType: 'ec', extraData: [] },
+    ],
     ['a soil probe', probeInfo(5, 4), undefined, { serial: '5', probeType: 'soil', extraData: [] }],
-    ['a pressure probe', probeInfo(5, 5), undefined, { serial: '5', probeType: 'pressure', extraData: [] }],
-    ['14 bytes: one extra word', [...probeInfo(7, 2, [0xfffffff0]), 0xaa, 0xbb], undefined, { serial: '7', probeType: 'poet', extraData: ['4294967280'] }],
-    ['a listed ORP/EC serial without a type', probeInfo(999, 0), ['999'], { serial: '999', probeType: 'poet_noph', extraData: [] }],
-    ['a listed ORP/EC serial with another type', probeInfo(999, 1), ['999'], { serial: '999', probeType: 'poet_noph', extraData: [] }],
+    [
+      'a pressure probe',
+      probeInfo(5, 5),
+      undefined,
+      { serial: '5', probeType: 'pressure', extraData: [] },
+    ],
+    [
+      '14 bytes: one extra word',
+      [...probeInfo(7, 2, [0xfffffff0]), 0xaa, 0xbb],
+      undefined,
+      { serial: '7', probeType: 'poet', extraData: ['4294967280'] },
+    ],
+    [
+      'a listed ORP/EC serial without a type',
+      probeInfo(999, 0),
+      ['999'],
+      { serial: '999', probeType: 'poet_noph', extraData: [] },
+    ],
+    [
+      'a listed ORP/EC serial with another type',
+      probeInfo(999, 1),
+      ['999'],
+      { serial: '999', probeType: 'poet_noph', extraData: [] },
+    ],
   ])('decodes %s', async (_, value, poetNoPhSerials, expected) => {
-    const stack = await createTableStack({ clientConfig: poetNoPhSerials ? { poetNoPhSerials } : {} });
+    const stack = await createTableStack({
+      clientConfig: poetNoPhSerials ? { poetNoPhSerials } : {},
+    });
     expect(stack.devices.getProbeInfoFromSerial(value)).toEqual(expected);
   });
 
@@ -77,7 +124,17 @@ describe('DeviceTableService.setProbeConnectedState', () => {
     const first = await stack.devices.setProbeConnectedState('AA', probeInfo(42, 1));
     expect(first).toBe(1);
     expect(await stack.connection.query('SELECT * FROM probes')).toEqual([
-      { id: 1, type: 'ph', serial: '42', demo: 0, setting1: null, setting2: null, setting3: null, setting4: null, setting5: null },
+      {
+        id: 1,
+        type: 'ph',
+        serial: '42',
+        demo: 0,
+        setting1: null,
+        setting2: null,
+        setting3: null,
+        setting4: null,
+        setting5: null,
+      },
     ]);
     expect(await deviceRow(stack, 'AA')).toMatchObject({ probe_connected: 1, probe_id: 1 });
     await stack.devices.setProbeConnectedState('AA', probeInfo(43, 1));
@@ -91,7 +148,10 @@ describe('DeviceTableService.setProbeConnectedState', () => {
   it('enters a new serial once when two of its values arrive together', async () => {
     // The value read after a reconnect and a probe-info notification, say.
     const stack = await withDevice();
-    const ids = await Promise.all([stack.devices.setProbeConnectedState('AA', probeInfo(42, 1)), stack.devices.setProbeConnectedState('AA', probeInfo(42, 1))]);
+    const ids = await Promise.all([
+      stack.devices.setProbeConnectedState('AA', probeInfo(42, 1)),
+      stack.devices.setProbeConnectedState('AA', probeInfo(42, 1)),
+    ]);
     expect(await stack.connection.query('SELECT id FROM probes')).toEqual([{ id: 1 }]);
     expect(ids).toEqual([1, 1]);
     expect(await deviceRow(stack, 'AA')).toMatchObject({ probe_connected: 1, probe_id: 1 });
@@ -101,13 +161,19 @@ describe('DeviceTableService.setProbeConnectedState', () => {
     const stack = await withDevice();
     expect((await stack.devices.getDevice('AA'))!.probe_type).toBeNull();
     await stack.devices.setProbeConnectedState('AA', probeInfo(42, 1));
-    expect(await stack.devices.getDevice('AA')).toMatchObject({ probe_id: 1, probe_serial: '42', probe_type: 'ph' });
+    expect(await stack.devices.getDevice('AA')).toMatchObject({
+      probe_id: 1,
+      probe_serial: '42',
+      probe_type: 'ph',
+    });
   });
 
   it('enters an unlisted type code as its text', async () => {
     const stack = await withDevice();
     await stack.devices.setProbeConnectedState('AA', bytes('E7 03 00 00 00 00 FF FF'));
-    expect(await stack.connection.query('SELECT type, serial FROM probes')).toEqual([{ type: '-1', serial: '999' }]);
+    expect(await stack.connection.query('SELECT type, serial FROM probes')).toEqual([
+      { type: '-1', serial: '999' },
+    ]);
   });
 
   it('never attaches a real probe to a demo probe row with the same serial', async () => {
@@ -115,7 +181,11 @@ describe('DeviceTableService.setProbeConnectedState', () => {
     const demo = await stack.devices.createDemoDevice('ph');
     const id = await stack.devices.setProbeConnectedState('AA', probeInfo(123456, 1));
     expect(id).not.toBe(demo.probeId);
-    expect(await stack.connection.query('SELECT id, demo FROM probes WHERE serial = ? ORDER BY id', ['123456'])).toEqual([
+    expect(
+      await stack.connection.query('SELECT id, demo FROM probes WHERE serial = ? ORDER BY id', [
+        '123456',
+      ]),
+    ).toEqual([
       { id: demo.probeId, demo: 1 },
       { id, demo: 0 },
     ]);
@@ -126,7 +196,9 @@ describe('DeviceTableService.setProbeConnectedState', () => {
     const id = await stack.devices.setProbeConnectedState('AA', probeInfo(9, 4, [1]));
     expect(id).toBe(1);
     expect(await deviceRow(stack, 'AA')).toMatchObject({ probe_connected: 1, probe_id: 1 });
-    expect(stack.logger.texts('error')).toEqual([expect.stringMatching(/^JURN PROBE ERROR .*No probe type .*soil/)]);
+    expect(stack.logger.texts('error')).toEqual([
+      expect.stringMatching(/^JURN PROBE ERROR .*No probe type .*soil/),
+    ]);
   });
 
   describe('factory calibrations', () => {
@@ -140,7 +212,9 @@ describe('DeviceTableService.setProbeConnectedState', () => {
       expect(await stack.connection.query('SELECT * FROM calibrations')).toEqual([]);
       await vi.advanceTimersByTimeAsync(1);
       expect(await attach).toBe(1);
-      expect(await stack.calibrations.getCalibration(1, 'temp')).toEqual([{ tempOffset: -100, factory: true }]);
+      expect(await stack.calibrations.getCalibration(1, 'temp')).toEqual([
+        { tempOffset: -100, factory: true },
+      ]);
       expect(await stack.calibrations.getCalibration(1, 'ph')).toBeNull();
     });
 
@@ -151,7 +225,9 @@ describe('DeviceTableService.setProbeConnectedState', () => {
       const attach = stack.devices.setProbeConnectedState('AA', probeInfo(42, 1, [7]));
       await vi.advanceTimersByTimeAsync(1000);
       await attach;
-      expect(await stack.connection.query('SELECT count(*) AS n FROM calibrations')).toEqual([{ n: 1 }]);
+      expect(await stack.connection.query('SELECT count(*) AS n FROM calibrations')).toEqual([
+        { n: 1 },
+      ]);
       expect(await stack.calibrations.getCalibration(1, 'temp')).toEqual([{ tempOffset: 5 }]);
     });
   });
@@ -160,22 +236,35 @@ describe('DeviceTableService.setProbeConnectedState', () => {
 describe('DeviceTableService registration', () => {
   it('registers a scanned transmitter by its advertised name, trimmed', async () => {
     const stack = await createTableStack();
-    expect(await stack.devices.createDevice(connectionResult('AA', '  Pool meter ', 'x', '100200'))).toEqual({
+    expect(
+      await stack.devices.createDevice(connectionResult('AA', '  Pool meter ', 'x', '100200')),
+    ).toEqual({
       inserted: true,
       device: { deviceId: 'AA', name: 'x' },
     });
-    expect(await deviceRow(stack, 'AA')).toMatchObject({ name: 'Pool meter', serial: '100200', probe_id: null, disconnected: 0, version: 1, readableVersion: '0.0.1', demo: 0 });
+    expect(await deviceRow(stack, 'AA')).toMatchObject({
+      name: 'Pool meter',
+      serial: '100200',
+      probe_id: null,
+      disconnected: 0,
+      version: 1,
+      readableVersion: '0.0.1',
+      demo: 0,
+    });
   });
 
   it.each([
     [null, '', 'device name'],
     ['', '', 'device name'],
     ['advertised', '  forced  ', 'forced'],
-  ])('names it from local name %j and forced name %j as %j', async (localName, forced, expected) => {
-    const stack = await createTableStack();
-    await stack.devices.createDevice(connectionResult('AA', localName, 'device name'), forced);
-    expect((await deviceRow(stack, 'AA'))['name']).toBe(expected);
-  });
+  ])(
+    'names it from local name %j and forced name %j as %j',
+    async (localName, forced, expected) => {
+      const stack = await createTableStack();
+      await stack.devices.createDevice(connectionResult('AA', localName, 'device name'), forced);
+      expect((await deviceRow(stack, 'AA'))['name']).toBe(expected);
+    },
+  );
 
   it('only renames a known transmitter', async () => {
     const stack = await createTableStack({ online: false });
@@ -190,14 +279,25 @@ describe('DeviceTableService registration', () => {
     const stack = await createTableStack();
     const first = await stack.devices.createDemoDevice('ph');
     const second = await stack.devices.createDemoDevice('ph');
-    expect(first.deviceId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-    expect((await stack.devices.getDevice(first.deviceId))!).toMatchObject({ name: 'Demo pH probe (1)', serial: 'demo', demo: 1, probe_serial: '123456', probe_type: 'ph' });
+    expect(first.deviceId).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
+    expect((await stack.devices.getDevice(first.deviceId))!).toMatchObject({
+      name: 'Demo pH probe (1)',
+      serial: 'demo',
+      demo: 1,
+      probe_serial: '123456',
+      probe_type: 'ph',
+    });
     expect((await stack.devices.getDevice(second.deviceId))!.name).toBe('Demo pH probe (2)');
     await stack.devices.deleteDevice(first.deviceId);
     const third = await stack.devices.createDemoDevice('ph');
     expect((await stack.devices.getDevice(third.deviceId))!.name).toBe('Demo pH probe (2)');
 
-    const history = await stack.connection.query('SELECT config, config2 FROM calibrations WHERE probe_id = ? ORDER BY id', [second.probeId]);
+    const history = await stack.connection.query(
+      'SELECT config, config2 FROM calibrations WHERE probe_id = ? ORDER BY id',
+      [second.probeId],
+    );
     expect(history).toHaveLength(2);
     expect(JSON.parse(history[1]['config2'])).toEqual([{ tempOffset: 100 }]);
     expect(JSON.parse(history[1]['config'])).toEqual([
@@ -217,8 +317,13 @@ describe('DeviceTableService registration', () => {
   ])('gives a %s demo its presets, one history row per field', async (type, filled) => {
     const stack = await createTableStack();
     const { probeId } = await stack.devices.createDemoDevice(type);
-    const history = await stack.connection.query('SELECT config, config2, config3 FROM calibrations WHERE probe_id = ? ORDER BY id', [probeId]);
-    expect(history.map((row) => Object.keys(row).filter((column) => row[column] !== null))).toEqual(filled);
+    const history = await stack.connection.query(
+      'SELECT config, config2, config3 FROM calibrations WHERE probe_id = ? ORDER BY id',
+      [probeId],
+    );
+    expect(history.map((row) => Object.keys(row).filter((column) => row[column] !== null))).toEqual(
+      filled,
+    );
   });
 
   it('fails for a demo of a type without an implementation', async () => {
@@ -229,10 +334,30 @@ describe('DeviceTableService registration', () => {
 
 describe('DeviceTableService flags and reads', () => {
   it.each<[string, [string, number?, string?], boolean, object]>([
-    ['the stored name and no version', ['Meter'], false, { name: 'Meter', version: 3, readableVersion: '0.3.0' }],
-    ['a new name and no version', [' Pool '], true, { name: 'Pool', version: 3, readableVersion: '0.3.0' }],
-    ['the stored name and a new version', ['Meter', 4, '0.4.0'], true, { name: 'Meter', version: 4, readableVersion: '0.4.0' }],
-    ['the stored name and the stored version', ['Meter', 3, '9.9.9'], false, { name: 'Meter', version: 3, readableVersion: '0.3.0' }],
+    [
+      'the stored name and no version',
+      ['Meter'],
+      false,
+      { name: 'Meter', version: 3, readableVersion: '0.3.0' },
+    ],
+    [
+      'a new name and no version',
+      [' Pool '],
+      true,
+      { name: 'Pool', version: 3, readableVersion: '0.3.0' },
+    ],
+    [
+      'the stored name and a new version',
+      ['Meter', 4, '0.4.0'],
+      true,
+      { name: 'Meter', version: 4, readableVersion: '0.4.0' },
+    ],
+    [
+      'the stored name and the stored version',
+      ['Meter', 3, '9.9.9'],
+      false,
+      { name: 'Meter', version: 3, readableVersion: '0.3.0' },
+    ],
   ])('updateDeviceData with %s', async (_, args, written, expected) => {
     const stack = await createTableStack();
     await stack.devices.createDevice(connectionResult('AA', 'Meter'));
@@ -254,7 +379,9 @@ describe('DeviceTableService flags and reads', () => {
     await stack.devices.updateProbeSettings(probeId, 1, '');
     await stack.devices.updateProbeSettings(probeId, 5, '1');
     await stack.devices.updateProbeSettings(probeId, 1.5 as number, '1');
-    expect(await stack.connection.query('SELECT setting1, setting2, setting5 FROM probes')).toEqual([{ setting1: 0.25, setting2: null, setting5: 3 }]);
+    expect(await stack.connection.query('SELECT setting1, setting2, setting5 FROM probes')).toEqual(
+      [{ setting1: 0.25, setting2: null, setting5: 3 }],
+    );
     expect(stack.logger.texts('error')).toHaveLength(2);
   });
 
@@ -264,9 +391,17 @@ describe('DeviceTableService flags and reads', () => {
     const cached = await stack.devices.getDevice('AA');
     expect(await stack.devices.getDevice('AA')).toBe(cached);
     await stack.devices.setIntervalMeasurement('AA', 5, 10, 60);
-    expect(await stack.devices.getDevice('AA')).toMatchObject({ running_measurement_id: 5, running_measurement_amount: 10, running_measurement_unit: 60 });
+    expect(await stack.devices.getDevice('AA')).toMatchObject({
+      running_measurement_id: 5,
+      running_measurement_amount: 10,
+      running_measurement_unit: 60,
+    });
     await stack.devices.setIntervalMeasurement('AA');
-    expect(await stack.devices.getDevice('AA')).toMatchObject({ running_measurement_id: null, running_measurement_amount: null, running_measurement_unit: null });
+    expect(await stack.devices.getDevice('AA')).toMatchObject({
+      running_measurement_id: null,
+      running_measurement_amount: null,
+      running_measurement_unit: null,
+    });
     await stack.devices.setDeviceDisconnectedState('AA', true);
     expect((await stack.devices.getDevice('AA'))!.disconnected).toBe(1);
   });
@@ -275,11 +410,19 @@ describe('DeviceTableService flags and reads', () => {
     const stack = await createTableStack({ online: false });
     await stack.devices.createDevice(connectionResult('AA', 'Before'));
     await stack.devices.setProbeConnectedState('AA', probeInfo(42, 1));
-    expect(await stack.devices.getDevice('AA')).toMatchObject({ id: 1, name: 'Before', probe_id: 1 });
+    expect(await stack.devices.getDevice('AA')).toMatchObject({
+      id: 1,
+      name: 'Before',
+      probe_id: 1,
+    });
     await stack.database.resetDatabase();
     expect(await stack.devices.getDevice('AA')).toBeNull();
     await stack.devices.createDevice(connectionResult('AA', 'After'));
-    expect(await stack.devices.getDevice('AA')).toMatchObject({ id: 1, name: 'After', probe_id: null });
+    expect(await stack.devices.getDevice('AA')).toMatchObject({
+      id: 1,
+      name: 'After',
+      probe_id: null,
+    });
   });
 
   it('lists devices all, in, or not in a list', async () => {
@@ -298,7 +441,13 @@ describe('DeviceTableService flags and reads', () => {
 
 describe('DeviceTableService.getBoundaries', () => {
   it.each([
-    ['poet', [['ph', 4], ['ec', 3]]],
+    [
+      'poet',
+      [
+        ['ph', 4],
+        ['ec', 3],
+      ],
+    ],
     ['ph', [['ph', 3]]],
     ['ec', [['ec', 2]]],
     ['poet_noph', [['ec', 3]]],
@@ -318,10 +467,20 @@ describe('DeviceTableService.getBoundaries', () => {
     await addDeviceWithProbe(stack, 'AA', 'pressure');
     const device = (await stack.devices.getDevice('AA'))!;
     const id = (await stack.measurements.createMeasurement([device], 'm', '', 'interval'))!;
-    await stack.connection.run("UPDATE device_by_measurement SET data3MinValue = 100, data3MaxValue = 5000, data3Notified = 1, data3NotifiedType = 'max'");
+    await stack.connection.run(
+      "UPDATE device_by_measurement SET data3MinValue = 100, data3MaxValue = 5000, data3Notified = 1, data3NotifiedType = 'max'",
+    );
     const measurement = (await stack.measurements.getMeasurement(id))!;
     expect(await stack.devices.getBoundaries([device], measurement)).toEqual([
-      { device, field: 'pa', dataIndex: 3, minValue: 100, maxValue: 5000, notified: true, notifiedType: 'max' },
+      {
+        device,
+        field: 'pa',
+        dataIndex: 3,
+        minValue: 100,
+        maxValue: 5000,
+        notified: true,
+        notifiedType: 'max',
+      },
     ]);
   });
 });
@@ -333,27 +492,59 @@ describe('DeviceTableService.deleteDevice', () => {
     const b = await addDeviceWithProbe(stack, 'BB', 'ph', '2');
     await stack.calibrations.storeCalibration(a.probeId, 'ph', [{ phNumber: 7 }], false);
     await stack.calibrations.storeCalibration(b.probeId, 'ph', [{ phNumber: 4 }], false);
-    const [deviceA, deviceB] = [(await stack.devices.getDevice('AA'))!, (await stack.devices.getDevice('BB'))!];
-    const shared = (await stack.measurements.createMeasurement([deviceA, deviceB], 'shared', '', 'sample'))!;
+    const [deviceA, deviceB] = [
+      (await stack.devices.getDevice('AA'))!,
+      (await stack.devices.getDevice('BB'))!,
+    ];
+    const shared = (await stack.measurements.createMeasurement(
+      [deviceA, deviceB],
+      'shared',
+      '',
+      'sample',
+    ))!;
     const own = (await stack.measurements.createMeasurement([deviceA], 'own', '', 'sample'))!;
-    const point = (measurementId: number, device: { deviceId: number; probeId: number }, timestamp: number) =>
-      stack.measurements.createDatapoint(false, { measurementId, deviceDatabaseId: device.deviceId, probeDatabaseId: device.probeId, timestamp, data1: 1 });
+    const point = (
+      measurementId: number,
+      device: { deviceId: number; probeId: number },
+      timestamp: number,
+    ) =>
+      stack.measurements.createDatapoint(false, {
+        measurementId,
+        deviceDatabaseId: device.deviceId,
+        probeDatabaseId: device.probeId,
+        timestamp,
+        data1: 1,
+      });
     await point(shared, a, 10);
     await point(shared, b, 20);
     await point(own, a, 30);
     return { stack, a, b, shared, own };
   }
-  const count = async (stack: TableStack, sql: string, values: number[] = []) => Number((await stack.connection.query(sql, values))[0]['n']);
+  const count = async (stack: TableStack, sql: string, values: number[] = []) =>
+    Number((await stack.connection.query(sql, values))[0]['n']);
 
   it('takes the device, its links, datapoints, its own measurements and its probe history; others stay', async () => {
     const { stack, a, b, shared, own } = await twoDevicesOneMeasurement();
     await stack.devices.deleteDevice('AA');
-    expect(await stack.connection.query('SELECT ble_uuid FROM devices')).toEqual([{ ble_uuid: 'BB' }]);
+    expect(await stack.connection.query('SELECT ble_uuid FROM devices')).toEqual([
+      { ble_uuid: 'BB' },
+    ]);
     expect(await stack.measurements.getMeasurement(own)).toBeNull();
-    expect(await stack.measurements.getMeasurement(shared)).toMatchObject({ number_of_datapoints: 1, lastTS: 20 });
-    expect(await count(stack, 'SELECT count(*) AS n FROM device_by_measurement WHERE device_id = ?', [b.deviceId])).toBe(1);
-    expect(await count(stack, 'SELECT count(*) AS n FROM calibrations WHERE probe_id = ?', [a.probeId])).toBe(0);
-    expect(await count(stack, 'SELECT count(*) AS n FROM calibrations WHERE probe_id = ?', [b.probeId])).toBe(1);
+    expect(await stack.measurements.getMeasurement(shared)).toMatchObject({
+      number_of_datapoints: 1,
+      lastTS: 20,
+    });
+    expect(
+      await count(stack, 'SELECT count(*) AS n FROM device_by_measurement WHERE device_id = ?', [
+        b.deviceId,
+      ]),
+    ).toBe(1);
+    expect(
+      await count(stack, 'SELECT count(*) AS n FROM calibrations WHERE probe_id = ?', [a.probeId]),
+    ).toBe(0);
+    expect(
+      await count(stack, 'SELECT count(*) AS n FROM calibrations WHERE probe_id = ?', [b.probeId]),
+    ).toBe(1);
     expect(stack.calibrations.getCalibrationCache(a.probeId)).toBeNull();
     expect(await count(stack, 'SELECT count(*) AS n FROM probes')).toBe(2);
     expect(await stack.devices.getDevice('AA')).toBeNull();
@@ -362,32 +553,61 @@ describe('DeviceTableService.deleteDevice', () => {
   it('keeps the history of a probe another transmitter carries', async () => {
     const { stack, a } = await twoDevicesOneMeasurement();
     await addDeviceWithProbe(stack, 'CC', 'ph', '3');
-    await stack.connection.run("UPDATE devices SET probe_id = ? WHERE ble_uuid = 'CC'", [a.probeId]);
+    await stack.connection.run("UPDATE devices SET probe_id = ? WHERE ble_uuid = 'CC'", [
+      a.probeId,
+    ]);
     await stack.devices.deleteDevice('AA');
-    expect(await count(stack, 'SELECT count(*) AS n FROM calibrations WHERE probe_id = ?', [a.probeId])).toBe(1);
+    expect(
+      await count(stack, 'SELECT count(*) AS n FROM calibrations WHERE probe_id = ?', [a.probeId]),
+    ).toBe(1);
     expect(await stack.calibrations.getCalibration(a.probeId)).toEqual([{ phNumber: 7 }]);
   });
 
   it("keeps another device's measurements that pinned the probe's calibration", async () => {
     const { stack, a, b } = await twoDevicesOneMeasurement();
     // The probe of AA was carried by BB earlier, during a measurement of BB alone.
-    await stack.connection.run("UPDATE devices SET probe_id = ? WHERE ble_uuid = 'BB'", [a.probeId]);
-    const earlier = (await stack.measurements.createMeasurement([(await stack.connection.query<QuellorDevice>("SELECT * FROM devices WHERE ble_uuid = 'BB'"))[0]], 'earlier', '', 'sample'))!;
-    await stack.connection.run("UPDATE devices SET probe_id = ? WHERE ble_uuid = 'BB'", [b.probeId]);
+    await stack.connection.run("UPDATE devices SET probe_id = ? WHERE ble_uuid = 'BB'", [
+      a.probeId,
+    ]);
+    const earlier = (await stack.measurements.createMeasurement(
+      [
+        (
+          await stack.connection.query<QuellorDevice>("SELECT * FROM devices WHERE ble_uuid = 'BB'")
+        )[0],
+      ],
+      'earlier',
+      '',
+      'sample',
+    ))!;
+    await stack.connection.run("UPDATE devices SET probe_id = ? WHERE ble_uuid = 'BB'", [
+      b.probeId,
+    ]);
     await stack.devices.deleteDevice('AA');
     expect(await stack.measurements.getMeasurement(earlier)).not.toBeNull();
-    expect(await count(stack, 'SELECT count(*) AS n FROM device_by_measurement WHERE measurement_id = ?', [earlier])).toBe(1);
+    expect(
+      await count(
+        stack,
+        'SELECT count(*) AS n FROM device_by_measurement WHERE measurement_id = ?',
+        [earlier],
+      ),
+    ).toBe(1);
   });
 
   it('deletes nothing when a step fails', async () => {
     const { stack, a } = await twoDevicesOneMeasurement();
-    await stack.connection.execute("CREATE TRIGGER locked BEFORE DELETE ON measurements BEGIN SELECT RAISE(ABORT, 'database is locked'); END;");
+    await stack.connection.execute(
+      "CREATE TRIGGER locked BEFORE DELETE ON measurements BEGIN SELECT RAISE(ABORT, 'database is locked'); END;",
+    );
     await stack.devices.deleteDevice('AA');
-    expect(stack.logger.texts('error')).toEqual([expect.stringMatching(/^JURN deleteDevice .*database is locked/)]);
+    expect(stack.logger.texts('error')).toEqual([
+      expect.stringMatching(/^JURN deleteDevice .*database is locked/),
+    ]);
     expect(await count(stack, 'SELECT count(*) AS n FROM devices')).toBe(2);
     expect(await count(stack, 'SELECT count(*) AS n FROM measurements')).toBe(2);
     expect(await count(stack, 'SELECT count(*) AS n FROM datapoints')).toBe(3);
-    expect(await count(stack, 'SELECT count(*) AS n FROM calibrations WHERE probe_id = ?', [a.probeId])).toBe(1);
+    expect(
+      await count(stack, 'SELECT count(*) AS n FROM calibrations WHERE probe_id = ?', [a.probeId]),
+    ).toBe(1);
     expect(await stack.calibrations.getCalibration(a.probeId)).toEqual([{ phNumber: 7 }]);
     expect(await stack.devices.getDevice('AA')).toMatchObject({ probe_id: a.probeId });
   });
@@ -420,7 +640,10 @@ describe('DeviceTableService.checkForCloudCalibrations', () => {
   it('asks by percent-encoded serial and time, and imports a newer calibration', async () => {
     const stack = await createTableStack({ apiUrl: cloud.url, now: NOW });
     const { probeId } = await addDeviceWithProbe(stack, 'AA', 'ph', '12 34');
-    cloud.state.calibrations.set('12 34', { timestamp: '2026-06-01T09:00:00Z', config: '[{"phNumber":7,"mv":1450}]' });
+    cloud.state.calibrations.set('12 34', {
+      timestamp: '2026-06-01T09:00:00Z',
+      config: '[{"phNumber":7,"mv":1450}]',
+    });
     expect(await stack.devices.checkForCloudCalibrations(probeId, '12 34')).toBe(true);
     expect(cloud.requests.map((r) => r.rawPath)).toEqual([`/calibration/12%2034/${NOW / 1000}`]);
     expect(cloud.requests[0].headers['token']).toBeUndefined();
@@ -434,7 +657,11 @@ describe('DeviceTableService.checkForCloudCalibrations', () => {
   });
 
   it.each<[string, object, boolean]>([
-    ['another success status', { status: 201, body: { calibration: { timestamp: '2030-01-01T00:00:00Z', config: '[]' } } }, false],
+    [
+      'another success status',
+      { status: 201, body: { calibration: { timestamp: '2030-01-01T00:00:00Z', config: '[]' } } },
+      false,
+    ],
     ['no calibration', { body: { calibration: null } }, false],
     ['a calibration that is a list', { body: { calibration: [] } }, false],
     ['a body that is not JSON', { raw: '<html>' }, true],
@@ -445,16 +672,23 @@ describe('DeviceTableService.checkForCloudCalibrations', () => {
     const { probeId } = await addDeviceWithProbe(stack, 'AA');
     cloud.override({ path: /^\/calibration\//, ...override });
     expect(await stack.devices.checkForCloudCalibrations(probeId, '1001')).toBe(false);
-    expect(stack.logger.texts('error').some((t) => t.startsWith('JURN CALI CHECK ERR'))).toBe(logged);
+    expect(stack.logger.texts('error').some((t) => t.startsWith('JURN CALI CHECK ERR'))).toBe(
+      logged,
+    );
     expect(await stack.connection.query('SELECT * FROM calibrations')).toEqual([]);
   });
 
   it('skips factory points when the cloud calibration was imported', async () => {
     const stack = await createTableStack({ apiUrl: cloud.url, now: NOW });
     await stack.devices.createDevice(connectionResult('AA', 'Meter'));
-    cloud.state.calibrations.set('42', { timestamp: '2026-06-01T09:00:00Z', config2: '[{"tempOffset":33}]' });
+    cloud.state.calibrations.set('42', {
+      timestamp: '2026-06-01T09:00:00Z',
+      config2: '[{"tempOffset":33}]',
+    });
     await stack.devices.setProbeConnectedState('AA', probeInfo(42, 1, [2 ** 32 - 100]));
     expect(await stack.calibrations.getCalibration(1, 'temp')).toEqual([{ tempOffset: 33 }]);
-    expect(await stack.connection.query('SELECT count(*) AS n FROM calibrations')).toEqual([{ n: 1 }]);
+    expect(await stack.connection.query('SELECT count(*) AS n FROM calibrations')).toEqual([
+      { n: 1 },
+    ]);
   });
 });

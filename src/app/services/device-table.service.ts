@@ -1,10 +1,15 @@
 import { Injectable } from '@angular/core';
-import { ClientConfig } from '../contracts/client-config';
-import { ConnectedProbeInfo, ConnectionResult, CreateDeviceResult, DemoDeviceResult } from '../contracts/connection';
-import { QuellorDevice } from '../contracts/device';
-import { QuellorBoundary, QuellorMeasurement } from '../contracts/measurement';
-import { ByteSource } from '../helpers/endian';
-import { Logger } from '../platform/logger';
+import { ClientConfig } from '@app/contracts/client-config';
+import {
+  ConnectedProbeInfo,
+  ConnectionResult,
+  CreateDeviceResult,
+  DemoDeviceResult,
+} from '@app/contracts/connection';
+import { QuellorDevice } from '@app/contracts/device';
+import { QuellorBoundary, QuellorMeasurement } from '@app/contracts/measurement';
+import { ByteSource } from '@app/helpers/endian';
+import { Logger } from '@app/platform/logger';
 import { DeviceBoundaryService } from './device-boundary.service';
 import { DeviceDeletedListener, DeviceDeletionService } from './device-deletion.service';
 import { DeviceRecordsService } from './device-records.service';
@@ -52,7 +57,10 @@ export class DeviceTableService {
   }
 
   /** Every device (ascending id) for an empty list; else those IN, or NOT IN, the list. */
-  getDevices(deviceIds: readonly string[] = [], inNotIn: 'IN' | 'NOT IN' = 'IN'): Promise<QuellorDevice[]> {
+  getDevices(
+    deviceIds: readonly string[] = [],
+    inNotIn: 'IN' | 'NOT IN' = 'IN',
+  ): Promise<QuellorDevice[]> {
     return this.records.getDevices(deviceIds, inNotIn);
   }
 
@@ -62,17 +70,27 @@ export class DeviceTableService {
   }
 
   /** The link rows of a measurement with their device, probe and pinned calibration columns. */
-  getDevicesByMeasurement(measurementId: number, noDemo = true, deviceID?: string | null): Promise<Record<string, unknown>[]> {
+  getDevicesByMeasurement(
+    measurementId: number,
+    noDemo = true,
+    deviceID?: string | null,
+  ): Promise<Record<string, unknown>[]> {
     return this.records.getDevicesByMeasurement(measurementId, noDemo, deviceID);
   }
 
   /** The threshold descriptors of the devices' boundary fields, with the stored limits of a measurement. */
-  getBoundaries(devices: readonly (QuellorDevice | null | undefined)[], measurement?: QuellorMeasurement | null): Promise<QuellorBoundary[]> {
+  getBoundaries(
+    devices: readonly (QuellorDevice | null | undefined)[],
+    measurement?: QuellorMeasurement | null,
+  ): Promise<QuellorBoundary[]> {
     return this.boundaries.getBoundaries(devices, measurement);
   }
 
   /** Registers a scanned transmitter, or renames it when it is known. */
-  createDevice(connectionResult: ConnectionResult, forceDeviceName = ''): Promise<CreateDeviceResult> {
+  createDevice(
+    connectionResult: ConnectionResult,
+    forceDeviceName = '',
+  ): Promise<CreateDeviceResult> {
     return this.registration.createDevice(connectionResult, forceDeviceName);
   }
 
@@ -87,7 +105,10 @@ export class DeviceTableService {
   }
 
   /** Attaches the probe a probe-info value names to the device, or detaches it; answers the probe's row id, or null. */
-  setProbeConnectedState(deviceId: string, probeInfo: ByteSource | null | undefined): Promise<number | null> {
+  setProbeConnectedState(
+    deviceId: string,
+    probeInfo: ByteSource | null | undefined,
+  ): Promise<number | null> {
     return this.probeAttach.setProbeConnectedState(deviceId, probeInfo);
   }
 
@@ -97,28 +118,48 @@ export class DeviceTableService {
   }
 
   /** Gives the probe its cloud calibration, else the factory points of the fields that have none. */
-  storeFactoryCalibration(connectedProbeInfo: ConnectedProbeInfo, probeID: number, probeSerial: string, probeType: string | number): Promise<void> {
-    return this.probeAttach.storeFactoryCalibration(connectedProbeInfo, probeID, probeSerial, probeType);
+  storeFactoryCalibration(
+    connectedProbeInfo: ConnectedProbeInfo,
+    probeID: number,
+    probeSerial: string,
+    probeType: string | number,
+  ): Promise<void> {
+    return this.probeAttach.storeFactoryCalibration(
+      connectedProbeInfo,
+      probeID,
+      probeSerial,
+      probeType,
+    );
   }
 
   /** Writes a new name (trimmed) or firmware version; true when the row was written. */
-  updateDeviceData(deviceId: string, deviceName: string, deviceVersion?: number | null, readableDeviceVersion?: string | null): Promise<boolean> {
+  updateDeviceData(
+    deviceId: string,
+    deviceName: string,
+    deviceVersion?: number | null,
+    readableDeviceVersion?: string | null,
+  ): Promise<boolean> {
     return orFail(async () => {
       const connection = await this.database.createConnection();
-      const [row] = await connection.query<{ id: number; name: string; version: number; readableVersion: string }>(
-        'SELECT id, name, version, readableVersion FROM devices WHERE ble_uuid = ?',
-        [deviceId],
-      );
+      const [row] = await connection.query<{
+        id: number;
+        name: string;
+        version: number;
+        readableVersion: string;
+      }>('SELECT id, name, version, readableVersion FROM devices WHERE ble_uuid = ?', [deviceId]);
       const newVersion = deviceVersion !== undefined && deviceVersion !== null;
       if (!row || (row.name === deviceName && !(newVersion && deviceVersion !== row.version))) {
         return false;
       }
-      await connection.run('UPDATE devices SET name = ?, version = ?, readableVersion = ? WHERE id = ?', [
-        deviceName.trim(),
-        newVersion ? deviceVersion : row.version,
-        newVersion ? (readableDeviceVersion ?? null) : row.readableVersion,
-        row.id,
-      ]);
+      await connection.run(
+        'UPDATE devices SET name = ?, version = ?, readableVersion = ? WHERE id = ?',
+        [
+          deviceName.trim(),
+          newVersion ? deviceVersion : row.version,
+          newVersion ? (readableDeviceVersion ?? null) : row.readableVersion,
+          row.id,
+        ],
+      );
       this.records.forget(deviceId);
       return true;
     });
@@ -128,20 +169,33 @@ export class DeviceTableService {
   updateProbeSettings(probeID: number, index: number, value: string): Promise<void> {
     return orFail(async () => {
       if (!Number.isInteger(index) || index < 0 || index > 4) {
-        this.logger.error('JURN updateProbeSettings', `no probe setting at position ${JSON.stringify(index)}`);
+        this.logger.error(
+          'JURN updateProbeSettings',
+          `no probe setting at position ${JSON.stringify(index)}`,
+        );
         return;
       }
       if (typeof value !== 'string' || value === '') {
         return;
       }
       const connection = await this.database.createConnection();
-      await connection.run(`UPDATE probes SET setting${index + 1} = ? WHERE id = ?`, [value.trim(), probeID]);
+      await connection.run(`UPDATE probes SET setting${index + 1} = ? WHERE id = ?`, [
+        value.trim(),
+        probeID,
+      ]);
     });
   }
 
   /** Records the interval measurement the transmitter logs for, or clears it. A flag that did not change is set again on the next connect. */
-  setIntervalMeasurement(deviceId: string, measurementId?: number | null, measurementAmount?: number | null, measurementUnit?: number | null): Promise<void> {
-    const running = measurementId ? [measurementId, measurementAmount ?? null, measurementUnit ?? null] : [null, null, null];
+  setIntervalMeasurement(
+    deviceId: string,
+    measurementId?: number | null,
+    measurementAmount?: number | null,
+    measurementUnit?: number | null,
+  ): Promise<void> {
+    const running = measurementId
+      ? [measurementId, measurementAmount ?? null, measurementUnit ?? null]
+      : [null, null, null];
     return this.writeDeviceRow(
       deviceId,
       'UPDATE devices SET running_measurement_id = ?, running_measurement_amount = ?, running_measurement_unit = ? WHERE ble_uuid = ?',
@@ -151,7 +205,9 @@ export class DeviceTableService {
 
   /** Records an explicit disconnect (automatic reconnection skips the transmitter), or clears it. */
   setDeviceDisconnectedState(deviceId: string, disconnected: boolean): Promise<void> {
-    return this.writeDeviceRow(deviceId, 'UPDATE devices SET disconnected = ? WHERE ble_uuid = ?', [disconnected ? 1 : 0]);
+    return this.writeDeviceRow(deviceId, 'UPDATE devices SET disconnected = ? WHERE ble_uuid = ?', [
+      disconnected ? 1 : 0,
+    ]);
   }
 
   /** Deletes a transmitter with what only it took part in; all or nothing. */
@@ -164,7 +220,11 @@ export class DeviceTableService {
   }
 
   /** A flag write of one devices row, keyed by its ble_uuid as the last value; failures are dropped unlogged. */
-  private writeDeviceRow(deviceId: string, statement: string, values: (number | null)[]): Promise<void> {
+  private writeDeviceRow(
+    deviceId: string,
+    statement: string,
+    values: (number | null)[],
+  ): Promise<void> {
     return orEmptyUnlogged(undefined, async () => {
       const connection = await this.database.createConnection();
       await connection.run(statement, [...values, deviceId]);

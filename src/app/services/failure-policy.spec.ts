@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RecordingLogger } from '../testing/recording-logger';
+import { RecordingLogger } from '@app/testing/recording-logger';
 import { orEmpty, orEmptyUnlogged, orFail } from './failure-policy';
 
 const fails = async (): Promise<string> => {
@@ -12,7 +12,9 @@ describe('failure policy', () => {
     expect(await orEmpty(logger, 'JURN x', [], async () => ['row'])).toEqual(['row']);
     const empty: string[] = [];
     expect(await orEmpty(logger, 'JURN x', empty, fails)).toBe(empty);
-    expect(logger.lines).toEqual([{ level: 'error', text: 'JURN x {"name":"Error","message":"disk full"}' }]);
+    expect(logger.lines).toEqual([
+      { level: 'error', text: 'JURN x {"name":"Error","message":"disk full"}' },
+    ]);
   });
 
   it('orEmptyUnlogged answers the empty value for a failure, a synchronous throw included', async () => {

@@ -1,4 +1,4 @@
-import { Logger, errorToJson } from '../platform/logger';
+import { Logger, errorToJson } from '@app/platform/logger';
 
 /*
  * How a service operation answers a failure. Every operation picks one of
@@ -7,7 +7,12 @@ import { Logger, errorToJson } from '../platform/logger';
  */
 
 /** Runs `work`; a failure is logged as `text` with the error as JSON text, and answered with `empty`. */
-export async function orEmpty<T, E>(logger: Logger, text: string, empty: E, work: () => Promise<T>): Promise<T | E> {
+export async function orEmpty<T, E>(
+  logger: Logger,
+  text: string,
+  empty: E,
+  work: () => Promise<T>,
+): Promise<T | E> {
   try {
     return await work();
   } catch (error) {

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CloudStandIn, startCloudStandIn } from '../../../tools/cloud-stand-in.mjs';
-import { environment } from '../../environments/environment';
-import { ManualClock } from '../testing/manual-clock';
-import { FetchHttp } from '../platform/http/fetch-http';
-import { FixedNetworkStatus } from '../testing/fixed-network-status';
-import { RecordingLogger } from '../testing/recording-logger';
+import { environment } from '@env/environment';
+import { ManualClock } from '@app/testing/manual-clock';
+import { FetchHttp } from '@app/platform/http/fetch-http';
+import { FixedNetworkStatus } from '@app/testing/fixed-network-status';
+import { RecordingLogger } from '@app/testing/recording-logger';
 import { CloudClient } from './cloud/cloud-client.service';
 import { CATALOGUE_CACHE_MS, FirmwareService } from './firmware.service';
 
@@ -16,7 +16,10 @@ beforeEach(() => cloud.reset());
 function firmwareOver(apiUrl: string) {
   const clock = new ManualClock(Date.UTC(2026, 5, 1, 10, 0, 0));
   const logger = new RecordingLogger();
-  const client = new CloudClient(new FetchHttp(), new FixedNetworkStatus(true), { ...environment, APIUrl: apiUrl });
+  const client = new CloudClient(new FetchHttp(), new FixedNetworkStatus(true), {
+    ...environment,
+    APIUrl: apiUrl,
+  });
   return { clock, logger, firmware: new FirmwareService(client, clock, logger) };
 }
 
@@ -25,7 +28,11 @@ const device = (version: number, readableVersion: string) => ({ version, readabl
 
 describe('FirmwareService.getLatestVersion', () => {
   it('describes the catalogue against the device, asking plainly with the JSON header', async () => {
-    cloud.state.firmware = { url: 'http://localhost/fw.zip', versionNumber: 7, readableVersionNumber: '1.4.0' };
+    cloud.state.firmware = {
+      url: 'http://localhost/fw.zip',
+      versionNumber: 7,
+      readableVersionNumber: '1.4.0',
+    };
     const { firmware } = firmwareOver(cloud.url);
     expect(await firmware.getLatestVersion(device(6, '1.3.9'))).toEqual({
       success: true,
@@ -43,13 +50,43 @@ describe('FirmwareService.getLatestVersion', () => {
   });
 
   it.each([
-    ['the same version', { url: 'u', versionNumber: 7, readableVersionNumber: '1.4.0' }, device(7, '1.4.0'), { success: true, hasNewVersion: false, version: 7, readableVersion: '1.4.0', url: 'u' }],
-    ['a version number as text', { url: 'u', versionNumber: '7', readableVersionNumber: '1.4.0' }, device(7, '1.4.0'), { hasNewVersion: false, version: 7 }],
-    ['no version number', { url: 'u' }, device(3, '1.1.0'), { success: true, hasNewVersion: false, version: 3, readableVersion: '1.1.0', url: 'u' }],
-    ['version number zero', { url: 'u', versionNumber: 0, readableVersionNumber: '9.9.9' }, device(3, ''), { hasNewVersion: false, version: 3, readableVersion: '0.0.3' }],
-    ['an empty version number', { url: 'u', versionNumber: '', readableVersionNumber: '9.9.9' }, device(3, ''), { hasNewVersion: false, version: 3, readableVersion: '0.0.3' }],
+    [
+      'the same version',
+      { url: 'u', versionNumber: 7, readableVersionNumber: '1.4.0' },
+      device(7, '1.4.0'),
+      { success: true, hasNewVersion: false, version: 7, readableVersion: '1.4.0', url: 'u' },
+    ],
+    [
+      'a version number as text',
+      { url: 'u', versionNumber: '7', readableVersionNumber: '1.4.0' },
+      device(7, '1.4.0'),
+      { hasNewVersion: false, version: 7 },
+    ],
+    [
+      'no version number',
+      { url: 'u' },
+      device(3, '1.1.0'),
+      { success: true, hasNewVersion: false, version: 3, readableVersion: '1.1.0', url: 'u' },
+    ],
+    [
+      'version number zero',
+      { url: 'u', versionNumber: 0, readableVersionNumber: '9.9.9' },
+      device(3, ''),
+      { hasNewVersion: false, version: 3, readableVersion: '0.0.3' },
+    ],
+    [
+      'an empty version number',
+      { url: 'u', versionNumber: '', readableVersionNumber: '9.9.9' },
+      device(3, ''),
+      { hasNewVersion: false, version: 3, readableVersion: '0.0.3' },
+    ],
     // Any other version counts as new, also an older one: the screen compares readable versions itself.
-    ['an older catalogue version', { url: 'u', versionNumber: 2, readableVersionNumber: '1.0.0' }, device(3, '1.1.0'), { hasNewVersion: true, version: 2 }],
+    [
+      'an older catalogue version',
+      { url: 'u', versionNumber: 2, readableVersionNumber: '1.0.0' },
+      device(3, '1.1.0'),
+      { hasNewVersion: true, version: 2 },
+    ],
   ])('%s', async (_, answer, asked, expected) => {
     cloud.state.firmware = answer;
     const { firmware } = firmwareOver(cloud.url);
@@ -58,8 +95,17 @@ describe('FirmwareService.getLatestVersion', () => {
 
   it.each([
     ['an unreachable catalogue', (url: string) => url.replace(/:\d+$/, ':9')],
-    ['an error status', (url: string) => (cloud.override({ path: '/versions2/ph', status: 500, body: { error: 'down' } }), url)],
-    ['a success status other than 200', (url: string) => (cloud.override({ path: '/versions2/ph', status: 201 }), url)],
+    [
+      'an error status',
+      (url: string) => (
+        cloud.override({ path: '/versions2/ph', status: 500, body: { error: 'down' } }),
+        url
+      ),
+    ],
+    [
+      'a success status other than 200',
+      (url: string) => (cloud.override({ path: '/versions2/ph', status: 201 }), url),
+    ],
   ])('gives the device its own versions after %s', async (_, prepare) => {
     const { firmware, logger } = firmwareOver(prepare(cloud.url));
     expect(await firmware.getLatestVersion(device(3, ''))).toEqual({
@@ -102,8 +148,19 @@ describe('FirmwareService.getLatestVersion', () => {
     const old = await firmware.getLatestVersion(device(4, '1.0.4'));
     const current = await firmware.getLatestVersion(device(5, ''));
     expect(catalogueRequests()).toHaveLength(1);
-    expect(old).toMatchObject({ hasNewVersion: true, currentVersion: 4, currentReadableVersion: '1.0.4', version: 5 });
-    expect(current).toMatchObject({ hasNewVersion: false, currentVersion: 5, currentReadableVersion: '0.0.5', version: 5, readableVersion: '1.0.5' });
+    expect(old).toMatchObject({
+      hasNewVersion: true,
+      currentVersion: 4,
+      currentReadableVersion: '1.0.4',
+      version: 5,
+    });
+    expect(current).toMatchObject({
+      hasNewVersion: false,
+      currentVersion: 5,
+      currentReadableVersion: '0.0.5',
+      version: 5,
+      readableVersion: '1.0.5',
+    });
   });
 });
 

@@ -1,8 +1,8 @@
 import { Injectable } from '@angular/core';
-import { QuellorDevice } from '../contracts/device';
-import { FirmwareCatalogueAnswer, FirmwareVersionInfo } from '../contracts/firmware';
-import { Clock } from '../platform/clock';
-import { Logger } from '../platform/logger';
+import { QuellorDevice } from '@app/contracts/device';
+import { FirmwareCatalogueAnswer, FirmwareVersionInfo } from '@app/contracts/firmware';
+import { Clock } from '@app/platform/clock';
+import { Logger } from '@app/platform/logger';
 import { CloudClient } from './cloud/cloud-client.service';
 
 /** Every probe type and every transmitter takes its firmware from the one catalogue. */
@@ -58,7 +58,12 @@ export class FirmwareService {
     if (useCache && cached && this.clock.now() - cached.ts < CATALOGUE_CACHE_MS) {
       return describe(cached.outcome, device);
     }
-    const outcome: CatalogueOutcome = { success: false, url: '', versionNumber: null, readableVersionNumber: '' };
+    const outcome: CatalogueOutcome = {
+      success: false,
+      url: '',
+      versionNumber: null,
+      readableVersionNumber: '',
+    };
     const answer = await this.cloud.get<FirmwareCatalogueAnswer | null>(CATALOGUE_PATH);
     if (answer.ok) {
       const body = answer.body && typeof answer.body === 'object' ? answer.body : {};
@@ -94,7 +99,9 @@ export class FirmwareService {
 /** The record for one device from a catalogue outcome. */
 function describe(outcome: CatalogueOutcome, device: DeviceVersion): FirmwareVersionInfo {
   const currentVersion = device.version;
-  const currentReadableVersion = device.readableVersion ? device.readableVersion : `0.0.${device.version}`;
+  const currentReadableVersion = device.readableVersion
+    ? device.readableVersion
+    : `0.0.${device.version}`;
   const offered = outcome.success ? outcome.versionNumber : null;
   const version = offered ?? currentVersion;
   return {
@@ -110,7 +117,11 @@ function describe(outcome: CatalogueOutcome, device: DeviceVersion): FirmwareVer
 
 /** The answer's version number when it is present, not empty and not zero; numeric text as a number. */
 function offeredVersion(value: unknown): number | string | null {
-  if (value === null || value === undefined || (typeof value !== 'number' && typeof value !== 'string')) {
+  if (
+    value === null ||
+    value === undefined ||
+    (typeof value !== 'number' && typeof value !== 'string')
+  ) {
     return null;
   }
   const textValue = String(value).trim();

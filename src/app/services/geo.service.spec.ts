@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakePositionSource } from '../testing/platform-fakes';
+import { FakePositionSource } from '@app/testing/platform-fakes';
 import { GeoService } from './geo.service';
 
 describe('GeoService.getGeoLocation', () => {
@@ -10,8 +10,14 @@ describe('GeoService.getGeoLocation', () => {
   });
 
   it.each([
-    ['the permission request fails (location services off)', new FakePositionSource(undefined, new Error('Location services are not enabled'))],
-    ['the reading fails (permission refused, no fix)', new FakePositionSource(new Error('User denied Geolocation'))],
+    [
+      'the permission request fails (location services off)',
+      new FakePositionSource(undefined, new Error('Location services are not enabled')),
+    ],
+    [
+      'the reading fails (permission refused, no fix)',
+      new FakePositionSource(new Error('User denied Geolocation')),
+    ],
   ])('answers both coordinates empty when %s', async (_, source) => {
     expect(await new GeoService(source).getGeoLocation()).toEqual({ lat: null, lng: null });
   });

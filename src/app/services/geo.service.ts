@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
-import { GeoPosition } from '../contracts/position';
-import { PositionSource } from '../platform/position/position-source';
+import { GeoPosition } from '@app/contracts/position';
+import { PositionSource } from '@app/platform/position/position-source';
 
 /** The position stored with each reading. */
 @Injectable({ providedIn: 'root' })

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { CHARACTERISTIC_LOG_SAMPLE, SampleFrameType } from '../helpers/bluetooth';
-import { SimulatedProbe, simulatedProbe } from '../platform/bluetooth/simulated/simulated-probes';
-import { SimulatedTransmitter } from '../platform/bluetooth/simulated/simulated-transmitter';
-import { SeededRandomSource } from '../testing/seeded-random-source';
+import { CHARACTERISTIC_LOG_SAMPLE, SampleFrameType } from '@app/helpers/bluetooth';
+import { SimulatedProbe, simulatedProbe } from '@app/platform/bluetooth/simulated/simulated-probes';
+import { SimulatedTransmitter } from '@app/platform/bluetooth/simulated/simulated-transmitter';
+import { SeededRandomSource } from '@app/testing/seeded-random-source';
 import {
   LimitsByDevice,
   SimulatedLinkStack,
   calibrateToMedium,
   startIntervalLog,
   storedRows,
-} from '../testing/interval-log';
-import { createSimulatedLinkStack, storeTransmitter } from '../testing/link';
+} from '@app/testing/interval-log';
+import { createSimulatedLinkStack, storeTransmitter } from '@app/testing/link';
 
 beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
 afterEach(() => void vi.useRealTimers());

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ProbeUpdate } from '../contracts/probe-values';
-import { CHARACTERISTIC_LOG_CONTROL, SampleFrameType } from '../helpers/bluetooth';
+import { ProbeUpdate } from '@app/contracts/probe-values';
+import { CHARACTERISTIC_LOG_CONTROL, SampleFrameType } from '@app/helpers/bluetooth';
 import {
   SimulatedPhProbe,
   SimulatedPoetProbe,
   simulatedProbe,
-} from '../platform/bluetooth/simulated/simulated-probes';
-import { SimulatedTransmitter } from '../platform/bluetooth/simulated/simulated-transmitter';
+} from '@app/platform/bluetooth/simulated/simulated-probes';
+import { SimulatedTransmitter } from '@app/platform/bluetooth/simulated/simulated-transmitter';
 import {
   LimitsByDevice,
   SimulatedLinkStack,
@@ -17,9 +17,13 @@ import {
   recordRunningLog,
   startIntervalLog,
   storedRows,
-} from '../testing/interval-log';
+} from '@app/testing/interval-log';
 import { LocalNotificationService } from './local-notification.service';
-import { createSimulatedLinkStack, storeTransmitter, subscribeTransmitter } from '../testing/link';
+import {
+  createSimulatedLinkStack,
+  storeTransmitter,
+  subscribeTransmitter,
+} from '@app/testing/link';
 
 // The table services pause between factory calibrations on the global timers; the stack's time moves them too.
 beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));

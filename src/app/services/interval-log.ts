@@ -1,13 +1,17 @@
 import { Subject } from 'rxjs';
-import { WatcherEntry } from '../contracts/bluetooth';
-import { QuellorDevice } from '../contracts/device';
-import { QuellorBoundary } from '../contracts/measurement';
-import { DataColumn, ProbeUpdate, ProbeValues } from '../contracts/probe-values';
-import { CHARACTERISTIC_LOG_CONTROL, PROBE_SERVICE, encodeLogControl } from '../helpers/bluetooth';
-import { BleCentral, numbersToDataView } from '../platform/bluetooth/ble-central';
-import { Clock } from '../platform/clock';
-import { Logger, errorToJson } from '../platform/logger';
-import { Translator } from '../platform/translation/translator';
+import { WatcherEntry } from '@app/contracts/bluetooth';
+import { QuellorDevice } from '@app/contracts/device';
+import { QuellorBoundary } from '@app/contracts/measurement';
+import { DataColumn, ProbeUpdate, ProbeValues } from '@app/contracts/probe-values';
+import {
+  CHARACTERISTIC_LOG_CONTROL,
+  PROBE_SERVICE,
+  encodeLogControl,
+} from '@app/helpers/bluetooth';
+import { BleCentral, numbersToDataView } from '@app/platform/bluetooth/ble-central';
+import { Clock } from '@app/platform/clock';
+import { Logger, errorToJson } from '@app/platform/logger';
+import { Translator } from '@app/platform/translation/translator';
 import { DeviceTableService } from './device-table.service';
 import { GeoService } from './geo.service';
 import { LocalNotificationService } from './local-notification.service';

@@ -1,11 +1,19 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryKeyValueStore } from '../testing/memory-key-value-store';
-import { DisplayPermission } from '../platform/notifications/local-notifier';
-import { FakeLocalNotifier, RecordingRouter } from '../testing/platform-fakes';
-import { RecordingLogger } from '../testing/recording-logger';
-import { LocalNotificationService, NOTIFICATION_ID_KEY, isInAppRoute } from './local-notification.service';
+import { MemoryKeyValueStore } from '@app/testing/memory-key-value-store';
+import { DisplayPermission } from '@app/platform/notifications/local-notifier';
+import { FakeLocalNotifier, RecordingRouter } from '@app/testing/platform-fakes';
+import { RecordingLogger } from '@app/testing/recording-logger';
+import {
+  LocalNotificationService,
+  NOTIFICATION_ID_KEY,
+  isInAppRoute,
+} from './local-notification.service';
 
-function notificationStack(permission: DisplayPermission = 'granted', answer: DisplayPermission = 'granted', store = new MemoryKeyValueStore()) {
+function notificationStack(
+  permission: DisplayPermission = 'granted',
+  answer: DisplayPermission = 'granted',
+  store = new MemoryKeyValueStore(),
+) {
   const notifier = new FakeLocalNotifier(permission, answer);
   const router = new RecordingRouter();
   const logger = new RecordingLogger();
@@ -13,22 +21,35 @@ function notificationStack(permission: DisplayPermission = 'granted', answer: Di
   return { notifier, router, logger, store, service };
 }
 
-const threshold = { title: 'Threshold crossed', body: 'pH above 8.50', path: '/device/AA:BB/interval' };
+const threshold = {
+  title: 'Threshold crossed',
+  body: 'pH above 8.50',
+  path: '/device/AA:BB/interval',
+};
 
 describe('LocalNotificationService.sendNotification', () => {
   it('with the permission granted shows it at once with its route, an empty sound and a fresh id', async () => {
     const { service, notifier } = notificationStack();
     await service.sendNotification(threshold);
     await vi.waitFor(() => expect(notifier.scheduled).toHaveLength(1));
-    expect(notifier.scheduled[0]).toEqual({ id: 1, title: 'Threshold crossed', body: 'pH above 8.50', sound: '', extra: { route: '/device/AA:BB/interval' } });
+    expect(notifier.scheduled[0]).toEqual({
+      id: 1,
+      title: 'Threshold crossed',
+      body: 'pH above 8.50',
+      sound: '',
+      extra: { route: '/device/AA:BB/interval' },
+    });
   });
 
-  it.each<DisplayPermission>(['denied', 'prompt', 'prompt-with-rationale'])('with the permission %s drops it silently', async (permission) => {
-    const { service, notifier, logger } = notificationStack(permission);
-    await service.sendNotification(threshold);
-    expect(notifier.scheduled).toEqual([]);
-    expect(logger.lines).toEqual([]);
-  });
+  it.each<DisplayPermission>(['denied', 'prompt', 'prompt-with-rationale'])(
+    'with the permission %s drops it silently',
+    async (permission) => {
+      const { service, notifier, logger } = notificationStack(permission);
+      await service.sendNotification(threshold);
+      expect(notifier.scheduled).toEqual([]);
+      expect(logger.lines).toEqual([]);
+    },
+  );
 
   it('never repeats an id, also for notifications sent in the same moment and after a restart', async () => {
     const store = new MemoryKeyValueStore();
@@ -37,7 +58,9 @@ describe('LocalNotificationService.sendNotification', () => {
     const second = notificationStack('granted', 'granted', store);
     await second.service.sendNotification(threshold);
     await vi.waitFor(() => expect(second.notifier.scheduled).toHaveLength(1));
-    expect([...first.notifier.scheduled, ...second.notifier.scheduled].map((n) => n.id)).toEqual([1, 2, 3, 4]);
+    expect([...first.notifier.scheduled, ...second.notifier.scheduled].map((n) => n.id)).toEqual([
+      1, 2, 3, 4,
+    ]);
   });
 
   it.each([
@@ -45,7 +68,11 @@ describe('LocalNotificationService.sendNotification', () => {
     ['a broken counter', 'x', 1],
     ['a counter', '41', 42],
   ])('after %s continues with %i', async (_, last, next) => {
-    const { service, notifier } = notificationStack('granted', 'granted', new MemoryKeyValueStore({ [NOTIFICATION_ID_KEY]: last }));
+    const { service, notifier } = notificationStack(
+      'granted',
+      'granted',
+      new MemoryKeyValueStore({ [NOTIFICATION_ID_KEY]: last }),
+    );
     await service.sendNotification(threshold);
     await vi.waitFor(() => expect(notifier.scheduled.map((n) => n.id)).toEqual([next]));
   });
@@ -61,19 +88,25 @@ describe('LocalNotificationService permission', () => {
     expect(await notificationStack(permission).service.hasPermission()).toBe(expected);
   });
 
-  it.each<DisplayPermission>(['granted', 'denied'])('after the user answers %s to the one question, hasPermission answers true', async (answer) => {
-    const { service, notifier } = notificationStack('prompt', answer);
-    await service.requestPermission();
-    await service.requestPermission();
-    expect(notifier.requests).toBe(1);
-    expect(await service.hasPermission()).toBe(true);
-  });
+  it.each<DisplayPermission>(['granted', 'denied'])(
+    'after the user answers %s to the one question, hasPermission answers true',
+    async (answer) => {
+      const { service, notifier } = notificationStack('prompt', answer);
+      await service.requestPermission();
+      await service.requestPermission();
+      expect(notifier.requests).toBe(1);
+      expect(await service.hasPermission()).toBe(true);
+    },
+  );
 
-  it.each<DisplayPermission>(['granted', 'denied'])('does not ask again once the answer is %s', async (permission) => {
-    const { service, notifier } = notificationStack(permission);
-    await service.requestPermission();
-    expect(notifier.requests).toBe(0);
-  });
+  it.each<DisplayPermission>(['granted', 'denied'])(
+    'does not ask again once the answer is %s',
+    async (permission) => {
+      const { service, notifier } = notificationStack(permission);
+      await service.requestPermission();
+      expect(notifier.requests).toBe(0);
+    },
+  );
 });
 
 describe('LocalNotificationService tap listener', () => {
@@ -116,7 +149,9 @@ describe('LocalNotificationService tap listener', () => {
     router.unknown.add('/device/AA');
     await service.init();
     notifier.perform('tap', { route: '/device/AA' });
-    await vi.waitFor(() => expect(logger.texts('error')).toEqual([expect.stringContaining('Cannot match any routes')]));
+    await vi.waitFor(() =>
+      expect(logger.texts('error')).toEqual([expect.stringContaining('Cannot match any routes')]),
+    );
     expect(router.navigations).toEqual([]);
   });
 });

@@ -1,9 +1,13 @@
 import { Injectable } from '@angular/core';
 import { Router } from '@angular/router';
-import { NotificationRequest } from '../contracts/notification';
-import { KeyValueStore } from '../platform/key-value/key-value-store';
-import { Logger, errorToJson } from '../platform/logger';
-import { DisplayPermission, LocalNotifier, NotificationAction } from '../platform/notifications/local-notifier';
+import { NotificationRequest } from '@app/contracts/notification';
+import { KeyValueStore } from '@app/platform/key-value/key-value-store';
+import { Logger, errorToJson } from '@app/platform/logger';
+import {
+  DisplayPermission,
+  LocalNotifier,
+  NotificationAction,
+} from '@app/platform/notifications/local-notifier';
 
 /** The id of the last notification sent, kept across starts: one from an earlier start may still be shown. */
 export const NOTIFICATION_ID_KEY = 'quellor_notification_id';
@@ -76,7 +80,9 @@ export class LocalNotificationService {
       this.logger.warn('JURN notification route ignored: not an in-app route');
       return;
     }
-    this.router.navigateByUrl(route).catch((error) => this.logger.error('JURN notification route', errorToJson(error)));
+    this.router
+      .navigateByUrl(route)
+      .catch((error) => this.logger.error('JURN notification route', errorToJson(error)));
   }
 
   /** A failed permission check counts as a refusal: nothing is shown and nobody is asked. */
@@ -94,7 +100,9 @@ export class LocalNotificationService {
     const last = Number(this.store.get(NOTIFICATION_ID_KEY));
     const id = Number.isInteger(last) && last >= 1 && last < MAX_NOTIFICATION_ID ? last + 1 : 1;
     // The store's copy changes at once, so notifications sent in the same moment get different ids.
-    this.store.set(NOTIFICATION_ID_KEY, String(id)).catch((error) => this.logger.error('JURN notification id', errorToJson(error)));
+    this.store
+      .set(NOTIFICATION_ID_KEY, String(id))
+      .catch((error) => this.logger.error('JURN notification id', errorToJson(error)));
     return id;
   }
 }

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
-import { QuellorBoundary, QuellorMeasurementByDevice } from '../contracts/measurement';
-import { Logger } from '../platform/logger';
-import { SqliteConnection } from '../platform/sqlite/sqlite';
+import { QuellorBoundary, QuellorMeasurementByDevice } from '@app/contracts/measurement';
+import { Logger } from '@app/platform/logger';
+import { SqliteConnection } from '@app/platform/sqlite/sqlite';
 import { DeviceTableService } from './device-table.service';
 import { orEmpty } from './failure-policy';
 import { QuellorDatabaseService } from './quellor-database.service';
@@ -52,7 +52,11 @@ export class MeasurementLinkService {
   }
 
   /** The device's link row of the measurement, cached under the measurement and the device's BLE id. */
-  async getDeviceByMeasurement(measurementId: number, deviceId: number, deviceBleUUID: string): Promise<QuellorMeasurementByDevice | null> {
+  async getDeviceByMeasurement(
+    measurementId: number,
+    deviceId: number,
+    deviceBleUUID: string,
+  ): Promise<QuellorMeasurementByDevice | null> {
     const key = `${measurementId}_${deviceBleUUID}`;
     await orEmpty(this.logger, 'JURN getDeviceByMeasurement', undefined, async () => {
       if (!this.deviceByMeasurementCache.has(key)) {
@@ -72,7 +76,9 @@ export class MeasurementLinkService {
   }
 
   /** Every link row of the measurement, each with the device's BLE id as `deviceId`. */
-  getBoundaryData(measurementId: number): Promise<(QuellorMeasurementByDevice & { deviceId: string })[]> {
+  getBoundaryData(
+    measurementId: number,
+  ): Promise<(QuellorMeasurementByDevice & { deviceId: string })[]> {
     return orEmpty(this.logger, 'JURN getBoundaryData', [], async () => {
       const connection = await this.database.createConnection();
       return await connection.query<QuellorMeasurementByDevice & { deviceId: string }>(
@@ -90,28 +96,42 @@ export class MeasurementLinkService {
    * in the caller's transaction; a boundary whose device has no link changes
    * no row. The caller drops the cached rows once the transaction is in.
    */
-  async writeThresholds(tx: SqliteConnection, measurementId: number, boundaries: readonly QuellorBoundary[]): Promise<void> {
+  async writeThresholds(
+    tx: SqliteConnection,
+    measurementId: number,
+    boundaries: readonly QuellorBoundary[],
+  ): Promise<void> {
     for (const boundary of boundaries) {
       const n = dataColumn(boundary.dataIndex);
       await tx.run(
         `UPDATE device_by_measurement SET data${n}MaxValue = ?, data${n}MinValue = ?
         WHERE measurement_id = ? AND device_id = (SELECT id FROM devices WHERE ble_uuid = ?)`,
-        [limit(boundary.maxValue), limit(boundary.minValue), measurementId, boundary.device.ble_uuid],
+        [
+          limit(boundary.maxValue),
+          limit(boundary.minValue),
+          measurementId,
+          boundary.device.ble_uuid,
+        ],
       );
     }
   }
 
   /** Records whether a threshold notification of a data column stands, and for which limit. */
-  markNotified(measurementId: number, deviceId: number, deviceBleUUID: string, dataID: number, type: string, notified = true): Promise<void> {
+  markNotified(
+    measurementId: number,
+    deviceId: number,
+    deviceBleUUID: string,
+    dataID: number,
+    type: string,
+    notified = true,
+  ): Promise<void> {
     return orEmpty(this.logger, 'JURN markNotified', undefined, async () => {
       const n = dataColumn(dataID);
       const connection = await this.database.createConnection();
-      await connection.run(`UPDATE device_by_measurement SET data${n}Notified = ?, data${n}NotifiedType = ? WHERE measurement_id = ? AND device_id = ?`, [
-        notified ? 1 : 0,
-        type,
-        measurementId,
-        deviceId,
-      ]);
+      await connection.run(
+        `UPDATE device_by_measurement SET data${n}Notified = ?, data${n}NotifiedType = ? WHERE measurement_id = ? AND device_id = ?`,
+        [notified ? 1 : 0, type, measurementId, deviceId],
+      );
       this.removeDeviceByMeasurementCache(measurementId, deviceBleUUID);
     });
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { QuellorDevice } from '../contracts/device';
-import { TableStack, addDeviceWithProbe, createTableStack } from '../testing/tables';
+import { QuellorDevice } from '@app/contracts/device';
+import { TableStack, addDeviceWithProbe, createTableStack } from '@app/testing/tables';
 import { DatapointInput } from './datapoint-store.service';
 
 async function setup(types: string[] = ['ph']) {
@@ -13,7 +13,12 @@ async function setup(types: string[] = ['ph']) {
   return { stack, devices };
 }
 
-const point = (measurementId: number, device: QuellorDevice, timestamp: number, extra: Partial<DatapointInput> = {}): DatapointInput => ({
+const point = (
+  measurementId: number,
+  device: QuellorDevice,
+  timestamp: number,
+  extra: Partial<DatapointInput> = {},
+): DatapointInput => ({
   measurementId,
   deviceDatabaseId: device.id,
   probeDatabaseId: device.probe_id,
@@ -31,14 +36,44 @@ describe('MeasurementTableService.createMeasurement', () => {
     const { stack, devices } = await setup(['ph', 'pressure']);
     await stack.calibrations.storeCalibration(devices[0].probe_id!, 'ph', [{ phNumber: 7 }], false);
     await stack.calibrations.storeCalibration(devices[0].probe_id!, 'ph', [{ phNumber: 4 }], false);
-    const id = (await stack.measurements.createMeasurement(devices, 'Pool', 'note', 'interval', 1_750_000_000, 10, 60))!;
+    const id = (await stack.measurements.createMeasurement(
+      devices,
+      'Pool',
+      'note',
+      'interval',
+      1_750_000_000,
+      10,
+      60,
+    ))!;
     expect(await stack.measurements.getMeasurement(id)).toMatchObject({
-      name: 'Pool', note: 'note', type: 'interval', timestamp: 1_750_000_000, amount: 10, unit: 60, finished: 0, number_of_datapoints: 0, lastTS: null,
+      name: 'Pool',
+      note: 'note',
+      type: 'interval',
+      timestamp: 1_750_000_000,
+      amount: 10,
+      unit: 60,
+      finished: 0,
+      number_of_datapoints: 0,
+      lastTS: null,
     });
-    const links = await stack.connection.query('SELECT device_id, probe_id, calibration_id, data1MinValue, data3Notified FROM device_by_measurement ORDER BY id');
+    const links = await stack.connection.query(
+      'SELECT device_id, probe_id, calibration_id, data1MinValue, data3Notified FROM device_by_measurement ORDER BY id',
+    );
     expect(links).toEqual([
-      { device_id: devices[0].id, probe_id: devices[0].probe_id, calibration_id: 2, data1MinValue: null, data3Notified: 0 },
-      { device_id: devices[1].id, probe_id: devices[1].probe_id, calibration_id: null, data1MinValue: null, data3Notified: 0 },
+      {
+        device_id: devices[0].id,
+        probe_id: devices[0].probe_id,
+        calibration_id: 2,
+        data1MinValue: null,
+        data3Notified: 0,
+      },
+      {
+        device_id: devices[1].id,
+        probe_id: devices[1].probe_id,
+        calibration_id: null,
+        data1MinValue: null,
+        data3Notified: 0,
+      },
     ]);
   });
 
@@ -46,13 +81,19 @@ describe('MeasurementTableService.createMeasurement', () => {
     const { stack, devices } = await setup();
     stack.clock.set(1_750_000_000_500);
     const id = (await stack.measurements.createMeasurement(devices, 'm', '', 'sample'))!;
-    expect((await stack.measurements.getMeasurement(id))!).toMatchObject({ timestamp: 1_750_000_001, amount: 0, unit: 0 });
+    expect((await stack.measurements.getMeasurement(id))!).toMatchObject({
+      timestamp: 1_750_000_001,
+      amount: 0,
+      unit: 0,
+    });
   });
 
   it('writes nothing and answers null when a link cannot be made', async () => {
     const { stack, devices } = await setup();
     const ghost = { ...devices[0], id: 999 };
-    expect(await stack.measurements.createMeasurement([devices[0], ghost], 'm', '', 'sample')).toBeNull();
+    expect(
+      await stack.measurements.createMeasurement([devices[0], ghost], 'm', '', 'sample'),
+    ).toBeNull();
     expect(await stack.connection.query('SELECT * FROM measurements')).toEqual([]);
     expect(await stack.connection.query('SELECT * FROM device_by_measurement')).toEqual([]);
     expect(stack.logger.texts('error')).toEqual([expect.stringMatching(/^ERROR .*FOREIGN KEY/)]);
@@ -63,19 +104,33 @@ describe('MeasurementTableService thresholds', () => {
   it('writes name, note and limits, and drops the cached link row', async () => {
     const { stack, devices } = await setup(['ph']);
     const id = (await stack.measurements.createMeasurement(devices, 'm', '', 'interval'))!;
-    const cached = await stack.measurements.getDeviceByMeasurement(id, devices[0].id, devices[0].ble_uuid);
+    const cached = await stack.measurements.getDeviceByMeasurement(
+      id,
+      devices[0].id,
+      devices[0].ble_uuid,
+    );
     expect(cached!['data3MaxValue']).toBeNull();
     await stack.measurements.updateMeasurement(id, 'renamed', 'n', null, [
       { device: devices[0], field: 'ph', dataIndex: 3, minValue: '6.5', maxValue: undefined },
     ]);
-    expect(await stack.measurements.getMeasurement(id)).toMatchObject({ name: 'renamed', note: 'n' });
-    const link = await stack.measurements.getDeviceByMeasurement(id, devices[0].id, devices[0].ble_uuid);
+    expect(await stack.measurements.getMeasurement(id)).toMatchObject({
+      name: 'renamed',
+      note: 'n',
+    });
+    const link = await stack.measurements.getDeviceByMeasurement(
+      id,
+      devices[0].id,
+      devices[0].ble_uuid,
+    );
     expect([link!['data3MinValue'], link!['data3MaxValue']]).toEqual([6.5, 0]);
   });
 
   it.each([
     ['a data column that does not exist', { dataIndex: 11, minValue: 1 }],
-    ['a column number smuggling SQL', { dataIndex: '1MaxValue = 0, data2' as unknown as number, minValue: 1 }],
+    [
+      'a column number smuggling SQL',
+      { dataIndex: '1MaxValue = 0, data2' as unknown as number, minValue: 1 },
+    ],
     ['a limit that is no number', { dataIndex: 3, minValue: 'six' }],
   ])('refuses %s and writes nothing at all', async (_, boundary) => {
     const { stack, devices } = await setup(['ph']);
@@ -87,14 +142,20 @@ describe('MeasurementTableService thresholds', () => {
     expect((await stack.measurements.getMeasurement(id))!.name).toBe('m');
     const [link] = await stack.connection.query('SELECT data1MaxValue FROM device_by_measurement');
     expect(link['data1MaxValue']).toBeNull();
-    expect(stack.logger.texts('error')).toEqual([expect.stringMatching(/^JURN ERROR updateMeasurement/)]);
+    expect(stack.logger.texts('error')).toEqual([
+      expect.stringMatching(/^JURN ERROR updateMeasurement/),
+    ]);
   });
 
   it('a boundary of a device outside the measurement changes no row', async () => {
     const { stack, devices } = await setup(['ph', 'ph']);
     const id = (await stack.measurements.createMeasurement([devices[0]], 'm', '', 'interval'))!;
-    await stack.measurements.updateMeasurement(id, 'm', '', null, [{ device: devices[1], field: 'ph', dataIndex: 3, maxValue: 8 }]);
-    expect(await stack.connection.query('SELECT data3MaxValue FROM device_by_measurement')).toEqual([{ data3MaxValue: null }]);
+    await stack.measurements.updateMeasurement(id, 'm', '', null, [
+      { device: devices[1], field: 'ph', dataIndex: 3, maxValue: 8 },
+    ]);
+    expect(await stack.connection.query('SELECT data3MaxValue FROM device_by_measurement')).toEqual(
+      [{ data3MaxValue: null }],
+    );
   });
 
   it('marks and clears a notification, dropping the cached link row', async () => {
@@ -103,9 +164,13 @@ describe('MeasurementTableService thresholds', () => {
     const [device] = devices;
     await stack.measurements.getDeviceByMeasurement(id, device.id, device.ble_uuid);
     await stack.measurements.markNotified(id, device.id, device.ble_uuid, 3, 'max');
-    expect(await stack.measurements.getDeviceByMeasurement(id, device.id, device.ble_uuid)).toMatchObject({ data3Notified: 1, data3NotifiedType: 'max' });
+    expect(
+      await stack.measurements.getDeviceByMeasurement(id, device.id, device.ble_uuid),
+    ).toMatchObject({ data3Notified: 1, data3NotifiedType: 'max' });
     await stack.measurements.markNotified(id, device.id, device.ble_uuid, 3, '', false);
-    expect(await stack.measurements.getDeviceByMeasurement(id, device.id, device.ble_uuid)).toMatchObject({ data3Notified: 0, data3NotifiedType: '' });
+    expect(
+      await stack.measurements.getDeviceByMeasurement(id, device.id, device.ble_uuid),
+    ).toMatchObject({ data3Notified: 0, data3NotifiedType: '' });
     await stack.measurements.markNotified(id, device.id, device.ble_uuid, 0, 'max');
     expect(stack.logger.texts('error')).toEqual([expect.stringContaining('No data column')]);
   });
@@ -115,9 +180,31 @@ describe('MeasurementTableService.createDatapoint', () => {
   it('stores a reading laid out as given and counts it', async () => {
     const { stack, devices } = await setup();
     const id = (await stack.measurements.createMeasurement(devices, 'm', '', 'sample'))!;
-    await stack.measurements.createDatapoint(true, point(id, devices[0], 100, { data1: 21500, data2: 1450000, data3: 7.01, lat: 52.1, lng: 4.3, note: 'tap' }));
+    await stack.measurements.createDatapoint(
+      true,
+      point(id, devices[0], 100, {
+        data1: 21500,
+        data2: 1450000,
+        data3: 7.01,
+        lat: 52.1,
+        lng: 4.3,
+        note: 'tap',
+      }),
+    );
     const [row] = await stack.connection.query('SELECT * FROM datapoints');
-    expect(row).toMatchObject({ timestamp: 100, measurement_id: id, device_id: devices[0].id, probe_id: devices[0].probe_id, data1: 21500, data2: 1450000, data3: 7.01, data4: null, lat: 52.1, lng: 4.3, note: 'tap' });
+    expect(row).toMatchObject({
+      timestamp: 100,
+      measurement_id: id,
+      device_id: devices[0].id,
+      probe_id: devices[0].probe_id,
+      data1: 21500,
+      data2: 1450000,
+      data3: 7.01,
+      data4: null,
+      lat: 52.1,
+      lng: 4.3,
+      note: 'tap',
+    });
     expect(await totals(stack, id)).toEqual([1, 100]);
   });
 
@@ -127,7 +214,9 @@ describe('MeasurementTableService.createDatapoint', () => {
     await stack.measurements.createDatapoint(false, point(id, devices[0], 100));
     await stack.measurements.createDatapoint(false, point(id, devices[0], 100, { data1: 5 }));
     await stack.measurements.createDatapoint(false, point(id, devices[1], 100));
-    expect(await stack.connection.query('SELECT device_id, data1 FROM datapoints ORDER BY id')).toEqual([
+    expect(
+      await stack.connection.query('SELECT device_id, data1 FROM datapoints ORDER BY id'),
+    ).toEqual([
       { device_id: devices[0].id, data1: null },
       { device_id: devices[1].id, data1: null },
     ]);
@@ -137,14 +226,25 @@ describe('MeasurementTableService.createDatapoint', () => {
   it('with the check on stores one of many identical readings sent at once', async () => {
     const { stack, devices } = await setup();
     const id = (await stack.measurements.createMeasurement(devices, 'm', '', 'interval'))!;
-    await Promise.all(Array.from({ length: 20 }, (_, i) => stack.measurements.createDatapoint(false, point(id, devices[0], 100 + (i % 4)))));
-    expect(await stack.connection.query('SELECT timestamp FROM datapoints ORDER BY timestamp')).toEqual([100, 101, 102, 103].map((timestamp) => ({ timestamp })));
+    await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        stack.measurements.createDatapoint(false, point(id, devices[0], 100 + (i % 4))),
+      ),
+    );
+    expect(
+      await stack.connection.query('SELECT timestamp FROM datapoints ORDER BY timestamp'),
+    ).toEqual([100, 101, 102, 103].map((timestamp) => ({ timestamp })));
     expect(await totals(stack, id)).toEqual([4, 103]);
   });
 
   it('finds readings stored before a restart', async () => {
     const first = await setup();
-    const id = (await first.stack.measurements.createMeasurement(first.devices, 'm', '', 'interval'))!;
+    const id = (await first.stack.measurements.createMeasurement(
+      first.devices,
+      'm',
+      '',
+      'interval',
+    ))!;
     await first.stack.measurements.createDatapoint(false, point(id, first.devices[0], 100));
     const restarted = await createTableStack({ files: first.stack.platform.files });
     await restarted.measurements.createDatapoint(false, point(id, first.devices[0], 100));
@@ -164,7 +264,11 @@ describe('MeasurementTableService.createDatapoint', () => {
     const { stack, devices } = await setup(['ph', 'ph', 'ph']);
     const id = (await stack.measurements.createMeasurement(devices, 'm', '', 'interval'))!;
     const times = [500, 120, 900, 300, 899, 10];
-    await Promise.all(times.flatMap((t) => devices.map((d) => stack.measurements.createDatapoint(false, point(id, d, t)))));
+    await Promise.all(
+      times.flatMap((t) =>
+        devices.map((d) => stack.measurements.createDatapoint(false, point(id, d, t))),
+      ),
+    );
     expect(await totals(stack, id)).toEqual([18, 900]);
     await stack.measurements.updateNumberOfDataPoints(id);
     expect(await totals(stack, id)).toEqual([18, 900]);
@@ -173,7 +277,10 @@ describe('MeasurementTableService.createDatapoint', () => {
   it('starts the totals from a recount, so stale totals are mended', async () => {
     const { stack, devices } = await setup();
     const id = (await stack.measurements.createMeasurement(devices, 'm', '', 'interval'))!;
-    await stack.connection.run('INSERT INTO datapoints (timestamp, measurement_id, device_id, probe_id) VALUES (700, ?, ?, ?)', [id, devices[0].id, devices[0].probe_id]);
+    await stack.connection.run(
+      'INSERT INTO datapoints (timestamp, measurement_id, device_id, probe_id) VALUES (700, ?, ?, ?)',
+      [id, devices[0].id, devices[0].probe_id],
+    );
     await stack.measurements.createDatapoint(false, point(id, devices[0], 50));
     expect(await totals(stack, id)).toEqual([2, 700]);
   });
@@ -181,8 +288,13 @@ describe('MeasurementTableService.createDatapoint', () => {
   it('logs a failed store, keeps the counters and lets the reading be stored later', async () => {
     const { stack, devices } = await setup();
     const id = (await stack.measurements.createMeasurement(devices, 'm', '', 'interval'))!;
-    await stack.measurements.createDatapoint(false, { ...point(id, devices[0], 100), deviceDatabaseId: 999 });
-    expect(stack.logger.texts('error')).toEqual([expect.stringMatching(/^JURN ERRROR!!! .*FOREIGN KEY/)]);
+    await stack.measurements.createDatapoint(false, {
+      ...point(id, devices[0], 100),
+      deviceDatabaseId: 999,
+    });
+    expect(stack.logger.texts('error')).toEqual([
+      expect.stringMatching(/^JURN ERRROR!!! .*FOREIGN KEY/),
+    ]);
     expect(await totals(stack, id)).toEqual([0, null]);
     await stack.measurements.createDatapoint(false, point(id, devices[0], 100));
     expect(await totals(stack, id)).toEqual([1, 100]);
@@ -192,17 +304,27 @@ describe('MeasurementTableService.createDatapoint', () => {
     ['with the check on gives back the time it took', false, 50, [2, 100]],
     ['with the check off gives back the time it took', true, 50, [2, 100]],
     ['with the check off keeps the time of a reading stored before', true, 100, [1, 100]],
-  ])('a failed store %s, for a later checked reading at that time', async (_, skipDuplicateCheck, before, expected) => {
-    const { stack, devices } = await setup();
-    const id = (await stack.measurements.createMeasurement(devices, 'm', '', 'interval'))!;
-    // Loads the stored times of the measurement, which the unchecked store then keeps true.
-    await stack.measurements.createDatapoint(false, point(id, devices[0], before));
-    await stack.connection.execute("CREATE TRIGGER full_disk BEFORE INSERT ON datapoints WHEN NEW.note = 'fails' BEGIN SELECT RAISE(ABORT, 'disk full'); END;");
-    await stack.measurements.createDatapoint(skipDuplicateCheck, point(id, devices[0], 100, { note: 'fails' }));
-    expect(stack.logger.texts('error')).toEqual([expect.stringMatching(/^JURN ERRROR!!! .*disk full/)]);
-    await stack.measurements.createDatapoint(false, point(id, devices[0], 100));
-    expect(await totals(stack, id)).toEqual(expected);
-  });
+  ])(
+    'a failed store %s, for a later checked reading at that time',
+    async (_, skipDuplicateCheck, before, expected) => {
+      const { stack, devices } = await setup();
+      const id = (await stack.measurements.createMeasurement(devices, 'm', '', 'interval'))!;
+      // Loads the stored times of the measurement, which the unchecked store then keeps true.
+      await stack.measurements.createDatapoint(false, point(id, devices[0], before));
+      await stack.connection.execute(
+        "CREATE TRIGGER full_disk BEFORE INSERT ON datapoints WHEN NEW.note = 'fails' BEGIN SELECT RAISE(ABORT, 'disk full'); END;",
+      );
+      await stack.measurements.createDatapoint(
+        skipDuplicateCheck,
+        point(id, devices[0], 100, { note: 'fails' }),
+      );
+      expect(stack.logger.texts('error')).toEqual([
+        expect.stringMatching(/^JURN ERRROR!!! .*disk full/),
+      ]);
+      await stack.measurements.createDatapoint(false, point(id, devices[0], 100));
+      expect(await totals(stack, id)).toEqual(expected);
+    },
+  );
 });
 
 describe('MeasurementTableService life cycle', () => {
@@ -216,13 +338,21 @@ describe('MeasurementTableService life cycle', () => {
     expect(Math.abs(finished.finished_at! - Date.now() / 1000)).toBeLessThan(5);
     await stack.measurements.getDeviceByMeasurement(id, devices[0].id, devices[0].ble_uuid);
     await stack.measurements.deleteMeasurement(id);
-    expect(await stack.connection.query('SELECT count(*) AS n FROM datapoints')).toEqual([{ n: 0 }]);
-    expect(await stack.connection.query('SELECT count(*) AS n FROM device_by_measurement')).toEqual([{ n: 0 }]);
+    expect(await stack.connection.query('SELECT count(*) AS n FROM datapoints')).toEqual([
+      { n: 0 },
+    ]);
+    expect(await stack.connection.query('SELECT count(*) AS n FROM device_by_measurement')).toEqual(
+      [{ n: 0 }],
+    );
     // The id comes back for the next measurement; its link must be read afresh.
     const again = (await stack.measurements.createMeasurement(devices, 'next', '', 'interval'))!;
     expect(again).toBe(id);
     await stack.connection.run('UPDATE device_by_measurement SET data3MaxValue = 8');
-    expect((await stack.measurements.getDeviceByMeasurement(again, devices[0].id, devices[0].ble_uuid))!['data3MaxValue']).toBe(8);
+    expect(
+      (await stack.measurements.getDeviceByMeasurement(again, devices[0].id, devices[0].ble_uuid))![
+        'data3MaxValue'
+      ],
+    ).toBe(8);
     await stack.measurements.createDatapoint(false, point(again, devices[0], 100));
     expect(await totals(stack, again)).toEqual([1, 100]);
   });
@@ -236,7 +366,11 @@ describe('MeasurementTableService life cycle', () => {
     const again = await setupAfterReset(stack);
     const newId = (await stack.measurements.createMeasurement([again], 'm', '', 'interval'))!;
     expect(newId).toBe(id);
-    expect((await stack.measurements.getDeviceByMeasurement(newId, again.id, again.ble_uuid))!['calibration_id']).toBeNull();
+    expect(
+      (await stack.measurements.getDeviceByMeasurement(newId, again.id, again.ble_uuid))![
+        'calibration_id'
+      ],
+    ).toBeNull();
     await stack.measurements.createDatapoint(false, point(newId, again, 100));
     expect(await totals(stack, newId)).toEqual([1, 100]);
   });
@@ -272,13 +406,16 @@ describe('MeasurementTableService life cycle', () => {
     await stack.measurements.createDatapoint(true, point(id, devices[0], 1));
     await stack.measurements.updateDataPointNote(1, 'cloudy');
     await stack.measurements.setSyncStatus(id, 2);
-    expect(await stack.connection.query('SELECT note FROM datapoints')).toEqual([{ note: 'cloudy' }]);
+    expect(await stack.connection.query('SELECT note FROM datapoints')).toEqual([
+      { note: 'cloudy' },
+    ]);
     expect((await stack.measurements.getMeasurement(id))!.synced).toBe(2);
   });
 });
 
 describe('MeasurementTableService reads', () => {
-  const local = (y: number, mo: number, d: number, h: number, mi: number) => new Date(y, mo - 1, d, h, mi).getTime() / 1000;
+  const local = (y: number, mo: number, d: number, h: number, mi: number) =>
+    new Date(y, mo - 1, d, h, mi).getTime() / 1000;
 
   it('groups sample sets and finished logs by local day, newest first, across a daylight-saving change', async () => {
     const { stack, devices } = await setup();
@@ -307,18 +444,38 @@ describe('MeasurementTableService reads', () => {
     const { stack, devices } = await setup();
     await stack.calibrations.storeCalibration(devices[0].probe_id!, 'ph', [{ phNumber: 7 }], false);
     const id = (await stack.measurements.createMeasurement(devices, 'm', '', 'sample'))!;
-    for (const t of [200, 100, 200]) await stack.measurements.createDatapoint(true, point(id, devices[0], t));
+    for (const t of [200, 100, 200])
+      await stack.measurements.createDatapoint(true, point(id, devices[0], t));
     const asc = await stack.measurements.getDatapointsByMeasurementId(id);
-    expect(asc.map((p) => [p.timestamp, p.id])).toEqual([[100, 2], [200, 1], [200, 3]]);
+    expect(asc.map((p) => [p.timestamp, p.id])).toEqual([
+      [100, 2],
+      [200, 1],
+      [200, 3],
+    ]);
     const desc = await stack.measurements.getDatapointsByMeasurementId(id, 'DESC', true);
-    expect(desc.map((p) => [p.timestamp, p.id])).toEqual([[200, 3], [200, 1], [100, 2]]);
+    expect(desc.map((p) => [p.timestamp, p.id])).toEqual([
+      [200, 3],
+      [200, 1],
+      [100, 2],
+    ]);
     expect(desc[0]).toMatchObject({
-      device_name: 'DEV0', device_serial: '77', device_uuid: 'DEV0', probe_serial: '1000', probe_type: 'ph', calibration_id: 1, calibration_timestamp: stack.clock.nowSeconds(),
+      device_name: 'DEV0',
+      device_serial: '77',
+      device_uuid: 'DEV0',
+      probe_serial: '1000',
+      probe_type: 'ph',
+      calibration_id: 1,
+      calibration_timestamp: stack.clock.nowSeconds(),
     });
     expect(desc[0].device).toBe(desc[2].device);
     expect(desc[0].device).toBe(await stack.devices.getDevice('DEV0'));
     expect(desc[0].device!.calibrationPoints).toEqual([{ phNumber: 7 }]);
-    expect(await stack.measurements.getDatapointsByMeasurementId(id, 'ASC; DROP TABLE datapoints' as 'ASC')).toEqual([]);
+    expect(
+      await stack.measurements.getDatapointsByMeasurementId(
+        id,
+        'ASC; DROP TABLE datapoints' as 'ASC',
+      ),
+    ).toEqual([]);
     expect(await stack.measurements.getDatapointsByMeasurementId(id)).toHaveLength(3);
   });
 
@@ -338,8 +495,14 @@ describe('MeasurementTableService reads', () => {
       await stack.settings.setSetting('setting.temperature', unit);
       const id = (await stack.measurements.createMeasurement(devices, 'm', '', 'interval'))!;
       const at = new Date(2026, 5, 1, 0, 15, 30).getTime() / 1000;
-      await stack.measurements.createDatapoint(false, point(id, devices[0], at, { data1: 22500, data3: 7.02 }));
-      await stack.measurements.createDatapoint(false, point(id, devices[0], at + 1, { data1: null, data3: null }));
+      await stack.measurements.createDatapoint(
+        false,
+        point(id, devices[0], at, { data1: 22500, data3: 7.02 }),
+      );
+      await stack.measurements.createDatapoint(
+        false,
+        point(id, devices[0], at + 1, { data1: null, data3: null }),
+      );
       expect(await stack.measurements.getIntervalData(id)).toEqual({
         DEV0: {
           ph: [
@@ -362,7 +525,10 @@ describe('MeasurementTableService reads', () => {
     ])('writes %s with hours 00 to 23 on its own date', async (_, at, x) => {
       const { stack, devices } = await setup(['ph']);
       const id = (await stack.measurements.createMeasurement(devices, 'm', '', 'interval'))!;
-      await stack.measurements.createDatapoint(false, point(id, devices[0], at.getTime() / 1000, { data1: 20000, data3: 7 }));
+      await stack.measurements.createDatapoint(
+        false,
+        point(id, devices[0], at.getTime() / 1000, { data1: 20000, data3: 7 }),
+      );
       const [first] = (await stack.measurements.getIntervalData(id))['DEV0']['ph'];
       expect(first).toEqual({ x, y: 7, timestamp: at.getTime() / 1000 });
     });
@@ -379,10 +545,20 @@ describe('MeasurementTableService reads', () => {
     it('gives a pH and an EC device of one chart their own main series and no temperature', async () => {
       const { stack, devices } = await setup(['ph', 'ec']);
       const id = (await stack.measurements.createMeasurement(devices, 'm', '', 'interval'))!;
-      await stack.measurements.createDatapoint(false, point(id, devices[0], 1, { data1: 20000, data3: 7 }));
-      await stack.measurements.createDatapoint(false, point(id, devices[1], 1, { data1: 20000, data2: 1413 }));
+      await stack.measurements.createDatapoint(
+        false,
+        point(id, devices[0], 1, { data1: 20000, data3: 7 }),
+      );
+      await stack.measurements.createDatapoint(
+        false,
+        point(id, devices[1], 1, { data1: 20000, data2: 1413 }),
+      );
       const data = await stack.measurements.getIntervalData(id);
-      expect(Object.fromEntries(Object.entries(data).map(([uuid, series]) => [uuid, Object.keys(series)]))).toEqual({ DEV0: ['ph'], DEV1: ['ec'] });
+      expect(
+        Object.fromEntries(
+          Object.entries(data).map(([uuid, series]) => [uuid, Object.keys(series)]),
+        ),
+      ).toEqual({ DEV0: ['ph'], DEV1: ['ec'] });
       expect(data['DEV1']['ec'][0].y).toBe(1413);
     });
 

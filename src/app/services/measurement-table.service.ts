@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { startOfDay } from 'date-fns';
-import { QuellorDevice } from '../contracts/device';
+import { QuellorDevice } from '@app/contracts/device';
 import {
   InitialChartValues,
   MeasurementDayGroup,
@@ -8,10 +8,10 @@ import {
   QuellorDatapoint,
   QuellorMeasurement,
   QuellorMeasurementByDevice,
-} from '../contracts/measurement';
-import { Clock } from '../platform/clock';
-import { Logger } from '../platform/logger';
-import { SqlValue } from '../platform/sqlite/sqlite';
+} from '@app/contracts/measurement';
+import { Clock } from '@app/platform/clock';
+import { Logger } from '@app/platform/logger';
+import { SqlValue } from '@app/platform/sqlite/sqlite';
 import { DatapointReadService } from './datapoint-read.service';
 import { DatapointInput, DatapointStoreService } from './datapoint-store.service';
 import { orEmpty } from './failure-policy';
@@ -74,11 +74,21 @@ export class MeasurementTableService {
   }
 
   /** Writes name, note and the thresholds of the boundaries; all or nothing. */
-  updateMeasurement(measurementId: number, name: string, note: string, _deviceIds: unknown = null, boundaries: readonly QuellorBoundary[] = []): Promise<void> {
+  updateMeasurement(
+    measurementId: number,
+    name: string,
+    note: string,
+    _deviceIds: unknown = null,
+    boundaries: readonly QuellorBoundary[] = [],
+  ): Promise<void> {
     return orEmpty(this.logger, 'JURN ERROR updateMeasurement', undefined, async () => {
       const connection = await this.database.createConnection();
       await connection.transaction(async (tx) => {
-        await tx.run('UPDATE measurements SET name = ?, note = ? WHERE id = ?', [name, note, measurementId]);
+        await tx.run('UPDATE measurements SET name = ?, note = ? WHERE id = ?', [
+          name,
+          note,
+          measurementId,
+        ]);
         await this.links.writeThresholds(tx, measurementId, boundaries);
       });
       for (const boundary of boundaries) {
@@ -98,7 +108,8 @@ export class MeasurementTableService {
   }
 
   async markAsFinished(measurementId: number): Promise<void> {
-    const finish = "UPDATE measurements SET finished = 1, finished_at = strftime('%s', 'now') WHERE id = ?";
+    const finish =
+      "UPDATE measurements SET finished = 1, finished_at = strftime('%s', 'now') WHERE id = ?";
     if (await this.writeMeasurement('JURN markAsFinished', finish, [measurementId])) {
       // A finished log takes no more samples; its times are read again should it ever need them.
       this.datapoints.forgetMeasurement(measurementId);
@@ -106,20 +117,34 @@ export class MeasurementTableService {
   }
 
   /** Records whether a threshold notification of a data column stands, and for which limit. */
-  markNotified(measurementId: number, deviceId: number, deviceBleUUID: string, dataID: number, type: string, notified = true): Promise<void> {
+  markNotified(
+    measurementId: number,
+    deviceId: number,
+    deviceBleUUID: string,
+    dataID: number,
+    type: string,
+    notified = true,
+  ): Promise<void> {
     return this.links.markNotified(measurementId, deviceId, deviceBleUUID, dataID, type, notified);
   }
 
   async setSyncStatus(measurementId: number, status: number): Promise<void> {
-    await this.writeMeasurement('JURN setSyncStatus', "UPDATE measurements SET synced = ?, synced_at = strftime('%s', 'now') WHERE id = ?", [
-      status,
-      measurementId,
-    ]);
+    await this.writeMeasurement(
+      'JURN setSyncStatus',
+      "UPDATE measurements SET synced = ?, synced_at = strftime('%s', 'now') WHERE id = ?",
+      [status, measurementId],
+    );
   }
 
   /** Deletes the measurement; its datapoints and links go with it. */
   async deleteMeasurement(measurementId: number): Promise<void> {
-    if (await this.writeMeasurement('JURN deleteMeasurement', 'DELETE FROM measurements WHERE id = ?', [measurementId])) {
+    if (
+      await this.writeMeasurement(
+        'JURN deleteMeasurement',
+        'DELETE FROM measurements WHERE id = ?',
+        [measurementId],
+      )
+    ) {
       this.links.forgetMeasurement(measurementId);
       this.datapoints.forgetMeasurement(measurementId);
     }
@@ -128,7 +153,10 @@ export class MeasurementTableService {
   getMeasurement(measurementId: number): Promise<QuellorMeasurement | null> {
     return orEmpty(this.logger, 'JURN getMeasurement', null, async () => {
       const connection = await this.database.createConnection();
-      const [row] = await connection.query<QuellorMeasurement>('SELECT * FROM measurements WHERE id = ?', [measurementId]);
+      const [row] = await connection.query<QuellorMeasurement>(
+        'SELECT * FROM measurements WHERE id = ?',
+        [measurementId],
+      );
       return row ?? null;
     });
   }
@@ -147,14 +175,19 @@ export class MeasurementTableService {
         if (group) group.push(row);
         else groups.set(midnight, [row]);
       }
-      return [...groups.entries()].sort(([a], [b]) => b - a).map(([midnight, measurements]) => ({ date: String(midnight), measurements }));
+      return [...groups.entries()]
+        .sort(([a], [b]) => b - a)
+        .map(([midnight, measurements]) => ({ date: String(midnight), measurements }));
     });
   }
 
   getMeasurementIdByTimestamp(_deviceId: unknown, timestamp: number): Promise<number | null> {
     return orEmpty(this.logger, 'JURN getMeasurementIdByTimestamp', null, async () => {
       const connection = await this.database.createConnection();
-      const [row] = await connection.query<{ id: number }>('SELECT id FROM measurements WHERE timestamp = ? LIMIT 1', [timestamp]);
+      const [row] = await connection.query<{ id: number }>(
+        'SELECT id FROM measurements WHERE timestamp = ? LIMIT 1',
+        [timestamp],
+      );
       if (!row) {
         this.logger.log('JURN getMeasurementIdByTimestamp: no measurement at', timestamp);
         return null;
@@ -164,7 +197,11 @@ export class MeasurementTableService {
   }
 
   /** The device's link row of the measurement, cached under the measurement and the device's BLE id. */
-  getDeviceByMeasurement(measurementId: number, deviceId: number, deviceBleUUID: string): Promise<QuellorMeasurementByDevice | null> {
+  getDeviceByMeasurement(
+    measurementId: number,
+    deviceId: number,
+    deviceBleUUID: string,
+  ): Promise<QuellorMeasurementByDevice | null> {
     return this.links.getDeviceByMeasurement(measurementId, deviceId, deviceBleUUID);
   }
 
@@ -173,12 +210,18 @@ export class MeasurementTableService {
   }
 
   /** Every link row of the measurement, each with the device's BLE id as `deviceId`. */
-  getBoundaryData(measurementId: number): Promise<(QuellorMeasurementByDevice & { deviceId: string })[]> {
+  getBoundaryData(
+    measurementId: number,
+  ): Promise<(QuellorMeasurementByDevice & { deviceId: string })[]> {
     return this.links.getBoundaryData(measurementId);
   }
 
   /** The measurement's datapoints with their device, probe and pinned calibration times. */
-  getDatapointsByMeasurementId(measurementId: number, order: 'ASC' | 'DESC' = 'ASC', addDevice = false): Promise<QuellorDatapoint[]> {
+  getDatapointsByMeasurementId(
+    measurementId: number,
+    order: 'ASC' | 'DESC' = 'ASC',
+    addDevice = false,
+  ): Promise<QuellorDatapoint[]> {
     return this.readings.getDatapointsByMeasurementId(measurementId, order, addDevice);
   }
 

@@ -1,12 +1,12 @@
 import { Inject, Injectable } from '@angular/core';
-import { CLIENT_CONFIG } from '../app.tokens';
-import { ClientConfig } from '../contracts/client-config';
-import { ConnectedProbeInfo } from '../contracts/connection';
-import { decodeProbeInfo } from '../helpers/bluetooth';
-import { ByteSource, toByteArray } from '../helpers/endian';
-import { PROBE_TYPES } from '../helpers/probe-types';
-import { Clock } from '../platform/clock';
-import { Logger } from '../platform/logger';
+import { CLIENT_CONFIG } from '@app/app.tokens';
+import { ClientConfig } from '@app/contracts/client-config';
+import { ConnectedProbeInfo } from '@app/contracts/connection';
+import { decodeProbeInfo } from '@app/helpers/bluetooth';
+import { ByteSource, toByteArray } from '@app/helpers/endian';
+import { PROBE_TYPES } from '@app/helpers/probe-types';
+import { Clock } from '@app/platform/clock';
+import { Logger } from '@app/platform/logger';
 import { CalibrationTableService } from './calibration-table.service';
 import { CalibrationCloudService } from './cloud/calibration-cloud.service';
 import { DeviceRecordsService } from './device-records.service';
@@ -21,7 +21,9 @@ const FACTORY_STORE_DELAY_MS = 500;
 export function secondsWithFraction(ms: number): string {
   const seconds = Math.floor(ms / 1000);
   const fraction = ms - seconds * 1000;
-  return fraction === 0 ? String(seconds) : `${seconds}.${String(fraction).padStart(3, '0').replace(/0+$/, '')}`;
+  return fraction === 0
+    ? String(seconds)
+    : `${seconds}.${String(fraction).padStart(3, '0').replace(/0+$/, '')}`;
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -61,7 +63,10 @@ export class ProbeAttachService {
    * first sight and giving it its cloud or factory calibration), or detaches
    * the probe when the value names none. Answers the probe's row id, or null.
    */
-  async setProbeConnectedState(deviceId: string, probeInfo: ByteSource | null | undefined): Promise<number | null> {
+  async setProbeConnectedState(
+    deviceId: string,
+    probeInfo: ByteSource | null | undefined,
+  ): Promise<number | null> {
     let probeID: number | null = null;
     const bytes = toByteArray(probeInfo);
     if (bytes.length >= 8) {
@@ -76,7 +81,10 @@ export class ProbeAttachService {
     // A failed update leaves the device on its previous probe; the next probe-info value tries again.
     await orEmptyUnlogged(undefined, async () => {
       const connection = await this.database.createConnection();
-      await connection.run('UPDATE devices SET probe_connected = ?, probe_id = ? WHERE ble_uuid = ?', [probeID ? 1 : 0, probeID, deviceId]);
+      await connection.run(
+        'UPDATE devices SET probe_connected = ?, probe_id = ? WHERE ble_uuid = ?',
+        [probeID ? 1 : 0, probeID, deviceId],
+      );
       this.records.forget(deviceId);
     });
     return probeID;
@@ -85,13 +93,23 @@ export class ProbeAttachService {
   /** Asks the cloud for the probe's newest calibration and imports it when newer. */
   checkForCloudCalibrations(probeID: number, probeSerial: string): Promise<boolean> {
     return orEmpty(this.logger, 'JURN CALI CHECK ERR', false, async () => {
-      const calibration = await this.cloud.lookup(probeSerial, secondsWithFraction(this.clock.now()));
-      return calibration ? await this.calibrations.storeCalibrationIfNewer(probeID, calibration) : false;
+      const calibration = await this.cloud.lookup(
+        probeSerial,
+        secondsWithFraction(this.clock.now()),
+      );
+      return calibration
+        ? await this.calibrations.storeCalibrationIfNewer(probeID, calibration)
+        : false;
     });
   }
 
   /** Gives the probe its cloud calibration, else the factory points of the fields that have none. */
-  storeFactoryCalibration(connectedProbeInfo: ConnectedProbeInfo, probeID: number, probeSerial: string, probeType: string | number): Promise<void> {
+  storeFactoryCalibration(
+    connectedProbeInfo: ConnectedProbeInfo,
+    probeID: number,
+    probeSerial: string,
+    probeType: string | number,
+  ): Promise<void> {
     return orFail(async () => {
       if (connectedProbeInfo.extraData.length === 0) {
         return;
@@ -103,7 +121,9 @@ export class ProbeAttachService {
       if (!type) {
         throw new Error(`No probe type ${JSON.stringify(probeType)} for factory calibrations`);
       }
-      for (const { field, calibrationPoints } of type.getFactoryCalibrations(connectedProbeInfo.extraData)) {
+      for (const { field, calibrationPoints } of type.getFactoryCalibrations(
+        connectedProbeInfo.extraData,
+      )) {
         const existing = await this.calibrations.getCalibration(probeID, field);
         if (!existing?.length) {
           await wait(FACTORY_STORE_DELAY_MS);
@@ -122,8 +142,18 @@ export class ProbeAttachService {
     const connection = await this.database.createConnection();
     return connection.transaction(async (tx) => {
       // Demo probes share a made-up serial; a real probe never takes over their row.
-      const [known] = await tx.query<{ id: number }>('SELECT id FROM probes WHERE serial = ? AND demo = 0 LIMIT 1', [info.serial]);
-      return known ? known.id : (await tx.run('INSERT INTO probes (serial, type) VALUES (?, ?)', [info.serial, String(info.probeType)])).lastId;
+      const [known] = await tx.query<{ id: number }>(
+        'SELECT id FROM probes WHERE serial = ? AND demo = 0 LIMIT 1',
+        [info.serial],
+      );
+      return known
+        ? known.id
+        : (
+            await tx.run('INSERT INTO probes (serial, type) VALUES (?, ?)', [
+              info.serial,
+              String(info.probeType),
+            ])
+          ).lastId;
     });
   }
 }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { ManualClock } from '../testing/manual-clock';
-import { SequenceRandomSource } from '../testing/sequence-random-source';
-import { createMigratedStack } from '../testing/database';
-import { createProbeService } from '../testing/probes';
+import { ManualClock } from '@app/testing/manual-clock';
+import { SequenceRandomSource } from '@app/testing/sequence-random-source';
+import { createMigratedStack } from '@app/testing/database';
+import { createProbeService } from '@app/testing/probes';
 import { EC_OPTIONS } from './probe-types/ec.options';
 import { PH_OPTIONS } from './probe-types/ph.options';
 import { POET_NOPH_OPTIONS } from './probe-types/poet-noph.options';
@@ -26,7 +26,17 @@ describe('ProbeService.getProbeTypes', () => {
     expect(catalog.chartFieldsInMultiDevice).toEqual(['ph', 'ec', 'pa']);
     expect(catalog.chartFieldLabelsInMultiDevice).toEqual(['ph', 'ec', 'pa']);
     expect(catalog.tableFields).toEqual(['ph', 'temp', 'ec', 'pa']);
-    expect(catalog.exportFields).toEqual(['mv', 'ph', 'temp', 'ec', 'resistance', 'orpuv', 'pa', 'cmh20', 'mmhg']);
+    expect(catalog.exportFields).toEqual([
+      'mv',
+      'ph',
+      'temp',
+      'ec',
+      'resistance',
+      'orpuv',
+      'pa',
+      'cmh20',
+      'mmhg',
+    ]);
     expect(catalog.calibrationFields).toEqual(['ph', 'temp', 'ec']);
     // The drift descriptors of ph, poet and poet_noph, repeats kept.
     expect(catalog.settingFields).toEqual(
@@ -97,23 +107,40 @@ describe('ProbeService lookups', () => {
 
   it('lists the distinct probe types of devices in first-seen order', async () => {
     const { probes } = await setup();
-    expect(probes.getProbeTypesByDevices([{ probe_type: 'ph' }, { probe_type: 'ec' }, { probe_type: 'ph' }])).toEqual([
-      'ph',
-      'ec',
-    ]);
+    expect(
+      probes.getProbeTypesByDevices([
+        { probe_type: 'ph' },
+        { probe_type: 'ec' },
+        { probe_type: 'ph' },
+      ]),
+    ).toEqual(['ph', 'ec']);
   });
 });
 
 describe('ProbeService.getProbe', () => {
-  const insertProbe = async (connection: Awaited<ReturnType<typeof setup>>['connection'], setting1: number | null) =>
-    (await connection.run("INSERT INTO probes (type, serial, demo, setting1) VALUES ('ph', '999', 0, ?)", [setting1]))
-      .lastId;
+  const insertProbe = async (
+    connection: Awaited<ReturnType<typeof setup>>['connection'],
+    setting1: number | null,
+  ) =>
+    (
+      await connection.run(
+        "INSERT INTO probes (type, serial, demo, setting1) VALUES ('ph', '999', 0, ?)",
+        [setting1],
+      )
+    ).lastId;
 
   it('reads a probe row once and then answers from the cache', async () => {
     const { probes, connection } = await setup();
     const id = await insertProbe(connection, 0.24);
     const first = await probes.getProbe(id);
-    expect(first).toMatchObject({ id, type: 'ph', serial: '999', demo: 0, setting1: 0.24, setting2: null });
+    expect(first).toMatchObject({
+      id,
+      type: 'ph',
+      serial: '999',
+      demo: 0,
+      setting1: 0.24,
+      setting2: null,
+    });
     await connection.run('UPDATE probes SET setting1 = 0.5 WHERE id = ?', [id]);
     expect((await probes.getProbe(id))!.setting1).toBe(0.24);
     expect(await probes.getProbe(String(id))).toBe(first);
@@ -144,9 +171,13 @@ describe('ProbeService.getProbe', () => {
 
   it('logs a failing query and answers null', async () => {
     const { probes, connection, logger } = await setup();
-    await connection.execute('DROP TABLE datapoints; DROP TABLE device_by_measurement; DROP TABLE calibrations; DROP TABLE probes');
+    await connection.execute(
+      'DROP TABLE datapoints; DROP TABLE device_by_measurement; DROP TABLE calibrations; DROP TABLE probes',
+    );
     expect(await probes.getProbe(1)).toBeNull();
-    expect(logger.texts('error')).toEqual([expect.stringMatching(/^JURN getProbe .*no such table: probes/)]);
+    expect(logger.texts('error')).toEqual([
+      expect.stringMatching(/^JURN getProbe .*no such table: probes/),
+    ]);
   });
 
   it('forgets every cached row when the database is reset, as ids start again', async () => {
@@ -170,7 +201,14 @@ describe('ProbeService.resetStableValues', () => {
       await ec.getValues({}, { ble_uuid: id }, null, [22500, 60000, 60000]);
     }
     await probes.resetStableValues('AA');
-    const windows = [ph.lastValues, poet.lastValuesPh, poet.lastValuesEC, poetNoPh.lastValuesPh, poetNoPh.lastValuesEC, ec.lastValuesEC];
+    const windows = [
+      ph.lastValues,
+      poet.lastValuesPh,
+      poet.lastValuesEC,
+      poetNoPh.lastValuesPh,
+      poetNoPh.lastValuesEC,
+      ec.lastValuesEC,
+    ];
     expect(windows.map((window) => [...window.keys()])).toEqual(Array(6).fill(['BB']));
   });
 });

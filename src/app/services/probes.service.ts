@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
-import { QuellorProbe } from '../contracts/device';
-import { ProbeSettingDescriptor, ProbeTypeOptions } from '../contracts/probe-type-options';
-import { Logger } from '../platform/logger';
+import { QuellorProbe } from '@app/contracts/device';
+import { ProbeSettingDescriptor, ProbeTypeOptions } from '@app/contracts/probe-type-options';
+import { Logger } from '@app/platform/logger';
 import { orEmpty } from './failure-policy';
 import { ecService } from './probe-types/ec.service';
 import { phService } from './probe-types/ph.service';
@@ -68,7 +68,9 @@ export class ProbeService {
 
   /** Implemented type key to its type, in registry order. */
   get probeTypes(): ReadonlyMap<string, ProbeType> {
-    return new Map(this.registry.filter((entry) => entry.type).map((entry) => [entry.key, entry.type!]));
+    return new Map(
+      this.registry.filter((entry) => entry.type).map((entry) => [entry.key, entry.type!]),
+    );
   }
 
   /** The catalogue of the types whose key is in `filter`, or of every type when it is empty. */
@@ -97,7 +99,9 @@ export class ProbeService {
       catalog.chartFields.push(...single);
       catalog.chartFieldLabels.push(...single);
       catalog.initiallyHideInLegendFields.push(
-        ...options.chartFields.single.filter((field) => field.hideInLegend).map((field) => field.name),
+        ...options.chartFields.single
+          .filter((field) => field.hideInLegend)
+          .map((field) => field.name),
       );
       catalog.tableFields.push(...options.tableFields);
       catalog.exportFields.push(...options.exportFields);
@@ -139,7 +143,9 @@ export class ProbeService {
   }
 
   /** The distinct probe types of the devices, in first-seen order. */
-  getProbeTypesByDevices(devices: readonly { probe_type?: string | null }[]): (string | null | undefined)[] {
+  getProbeTypesByDevices(
+    devices: readonly { probe_type?: string | null }[],
+  ): (string | null | undefined)[] {
     return [...new Set(devices.map((device) => device.probe_type))];
   }
 
@@ -156,7 +162,9 @@ export class ProbeService {
     const key = String(probeId);
     const connection = await this.database.createConnection();
     if (!this.probeCache.has(key)) {
-      const [row] = await connection.query<QuellorProbe>('SELECT * FROM probes WHERE id = ?', [probeId]);
+      const [row] = await connection.query<QuellorProbe>('SELECT * FROM probes WHERE id = ?', [
+        probeId,
+      ]);
       if (row) {
         this.probeCache.set(key, row);
       }

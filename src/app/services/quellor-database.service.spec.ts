@@ -1,16 +1,16 @@
 import type { Database } from 'sql.js';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { environment } from '../../environments/environment';
-import { databaseContents, foreignKeys, SCHEMA_TABLES, tableColumns } from '../testing/schema';
-import { FixedPlatformLanguage } from '../testing/fixed-platform-language';
-import { SqlJsPlatform } from '../platform/sqlite/sqljs-sqlite';
-import { RunResult, SqlValue, SqliteConnection, SqlitePlatform } from '../platform/sqlite/sqlite';
-import { PluginSqlitePlatform } from '../platform/sqlite/capacitor-sqlite';
-import { FakeSqlitePlugin } from '../testing/fake-sqlite-plugin';
-import { MemoryTranslator } from '../testing/memory-translator';
-import { createMigratedStack, createTestStack, killProcess } from '../testing/database';
-import { databaseAtStep } from '../testing/fixtures';
-import { RecordingLogger } from '../testing/recording-logger';
+import { environment } from '@env/environment';
+import { databaseContents, foreignKeys, SCHEMA_TABLES, tableColumns } from '@app/testing/schema';
+import { FixedPlatformLanguage } from '@app/testing/fixed-platform-language';
+import { SqlJsPlatform } from '@app/platform/sqlite/sqljs-sqlite';
+import { RunResult, SqlValue, SqliteConnection, SqlitePlatform } from '@app/platform/sqlite/sqlite';
+import { PluginSqlitePlatform } from '@app/platform/sqlite/capacitor-sqlite';
+import { FakeSqlitePlugin } from '@app/testing/fake-sqlite-plugin';
+import { MemoryTranslator } from '@app/testing/memory-translator';
+import { createMigratedStack, createTestStack, killProcess } from '@app/testing/database';
+import { databaseAtStep } from '@app/testing/fixtures';
+import { RecordingLogger } from '@app/testing/recording-logger';
 import { QuellorDatabaseService, answersRows } from './quellor-database.service';
 import { SETTINGS_CACHE_KEY } from './settings.service';
 

@@ -1,16 +1,16 @@
 import { Inject, Injectable } from '@angular/core';
-import { ENVIRONMENT } from '../app.tokens';
-import { buildCreateSchema, systemLanguage } from '../database/schema';
-import { createSchemaMigration } from '../database/schema_migration';
-import { Environment } from '../../environments/environment.model';
-import { Logger, errorToJson } from '../platform/logger';
-import { PlatformLanguage } from '../platform/language/platform-language';
-import { BoundStatement, SqliteConnection, SqlitePlatform } from '../platform/sqlite/sqlite';
+import { ENVIRONMENT } from '@app/app.tokens';
+import { buildCreateSchema, systemLanguage } from '@app/database/schema';
+import { createSchemaMigration } from '@app/database/schema_migration';
+import { Environment } from '@env/environment.model';
+import { Logger, errorToJson } from '@app/platform/logger';
+import { PlatformLanguage } from '@app/platform/language/platform-language';
+import { BoundStatement, SqliteConnection, SqlitePlatform } from '@app/platform/sqlite/sqlite';
 import {
   ConnectionLock,
   TransactionalConnection,
-} from '../platform/sqlite/transactional-connection';
-import { DEFAULT_LANGUAGE, Translator } from '../platform/translation/translator';
+} from '@app/platform/sqlite/transactional-connection';
+import { DEFAULT_LANGUAGE, Translator } from '@app/platform/translation/translator';
 
 const ENCRYPTION_MODE = 'no-encryption';
 const DATABASE_VERSION = 1;

@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { Setting, SettingType } from '../contracts/setting';
-import { MemoryKeyValueStore } from '../testing/memory-key-value-store';
-import { MemoryTranslator } from '../testing/memory-translator';
-import { createMigratedStack, createTestStack } from '../testing/database';
+import { Setting, SettingType } from '@app/contracts/setting';
+import { MemoryKeyValueStore } from '@app/testing/memory-key-value-store';
+import { MemoryTranslator } from '@app/testing/memory-translator';
+import { createMigratedStack, createTestStack } from '@app/testing/database';
 import { SETTINGS_CACHE_KEY, SettingsService } from './settings.service';
 
 const storedValue = async (stack: Awaited<ReturnType<typeof createMigratedStack>>, key: string) =>
-  (await stack.database.connection!.query('SELECT value FROM settings WHERE key = ?', [key]))[0]['value'];
+  (await stack.database.connection!.query('SELECT value FROM settings WHERE key = ?', [key]))[0][
+    'value'
+  ];
 
 describe('SettingsService.getSettings', () => {
   it('answers the typed default list in ordering order', async () => {
@@ -23,7 +25,10 @@ describe('SettingsService.getSettings', () => {
     ]);
     const language = list.find((s) => s.key === 'setting.language')!;
     expect(language.options).toHaveLength(10);
-    expect((language.options as { value: string }[])[1]).toEqual({ value: 'nl', label: 'setting.language.nl' });
+    expect((language.options as { value: string }[])[1]).toEqual({
+      value: 'nl',
+      label: 'setting.language.nl',
+    });
     expect(list.find((s) => s.key === 'setting.driftHours')!.options).toBeNull();
   });
 
@@ -70,7 +75,10 @@ describe('SettingsService.getSetting', () => {
 
   it('answers from the cache alone while it exists', async () => {
     const stack = await createMigratedStack();
-    await stack.store.set(SETTINGS_CACHE_KEY, JSON.stringify([{ key: 'setting.expert_mode', value: true, type: 'boolean' }]));
+    await stack.store.set(
+      SETTINGS_CACHE_KEY,
+      JSON.stringify([{ key: 'setting.expert_mode', value: true, type: 'boolean' }]),
+    );
     expect((await stack.settings.getSetting('setting.expert_mode'))?.value).toBe(true);
     expect(await stack.settings.getSetting('setting.driftHours')).toBeUndefined();
   });
@@ -87,12 +95,17 @@ describe('SettingsService.getSetting', () => {
     expect(await stack.settings.getSetting('setting.driftHours')).toBeUndefined();
     expect(stack.logger.texts('error')).toEqual([]);
     await stack.database.initDatabase();
-    expect(stack.settings.settingsUpdate$.value.find((setting) => setting.key === 'setting.driftHours')?.value).toBe('24');
+    expect(
+      stack.settings.settingsUpdate$.value.find((setting) => setting.key === 'setting.driftHours')
+        ?.value,
+    ).toBe('24');
   });
 
   it('has the cache of the migration run, so settings added by steps are seen', async () => {
     // An older cache from before the upgrade lacks the later rows.
-    const store = new MemoryKeyValueStore({ [SETTINGS_CACHE_KEY]: JSON.stringify([{ key: 'setting.expert_mode', value: false }]) });
+    const store = new MemoryKeyValueStore({
+      [SETTINGS_CACHE_KEY]: JSON.stringify([{ key: 'setting.expert_mode', value: false }]),
+    });
     const stack = await createMigratedStack({ store });
     expect((await stack.settings.getSetting('setting.ecCorrection'))?.value).toBe(false);
   });
@@ -155,15 +168,21 @@ describe('SettingsService.setSetting', () => {
     expect(await storedValue(stack, 'setting.language')).toBe('de');
     expect((await stack.settings.getSetting('setting.language'))!.value).toBe('de');
     expect(emitted.at(-1)!.find((s) => s.key === 'setting.language')!.value).toBe('de');
-    expect(stack.logger.texts('warn')).toEqual([expect.stringContaining('JURN language not loaded de')]);
+    expect(stack.logger.texts('warn')).toEqual([
+      expect.stringContaining('JURN language not loaded de'),
+    ]);
     expect(stack.logger.texts('error')).toEqual([]);
   });
 
   it('writes every row of a key', async () => {
     const stack = await createMigratedStack();
-    await stack.database.connection!.run("INSERT INTO settings (key, value, type) VALUES ('setting.ecScaling', 'true', 'boolean')");
+    await stack.database.connection!.run(
+      "INSERT INTO settings (key, value, type) VALUES ('setting.ecScaling', 'true', 'boolean')",
+    );
     await stack.settings.setSetting('setting.ecScaling', false, SettingType.Boolean);
-    const rows = await stack.database.connection!.query("SELECT value FROM settings WHERE key = 'setting.ecScaling'");
+    const rows = await stack.database.connection!.query(
+      "SELECT value FROM settings WHERE key = 'setting.ecScaling'",
+    );
     expect(rows).toEqual([{ value: 'false' }, { value: 'false' }]);
   });
 
@@ -179,8 +198,14 @@ describe('SettingsService.setSetting', () => {
 });
 
 describe('SettingsService.transformSetting', () => {
-  const service = new SettingsService(createTestStack().database, new MemoryKeyValueStore(), new MemoryTranslator(), createTestStack().logger);
-  const row = (type: string, value: unknown, options: unknown = null) => ({ type, value, options }) as unknown as Setting;
+  const service = new SettingsService(
+    createTestStack().database,
+    new MemoryKeyValueStore(),
+    new MemoryTranslator(),
+    createTestStack().logger,
+  );
+  const row = (type: string, value: unknown, options: unknown = null) =>
+    ({ type, value, options }) as unknown as Setting;
 
   it.each<[string, unknown, unknown]>([
     ['boolean', 'true', true],

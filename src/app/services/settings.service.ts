@@ -1,9 +1,9 @@
 import { Injectable } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
-import { Setting, SettingType } from '../contracts/setting';
-import { KeyValueStore } from '../platform/key-value/key-value-store';
-import { Logger, errorToJson } from '../platform/logger';
-import { Translator } from '../platform/translation/translator';
+import { Setting, SettingType } from '@app/contracts/setting';
+import { KeyValueStore } from '@app/platform/key-value/key-value-store';
+import { Logger, errorToJson } from '@app/platform/logger';
+import { Translator } from '@app/platform/translation/translator';
 import { QuellorDatabaseService } from './quellor-database.service';
 
 export const SETTINGS_CACHE_KEY = 'quellor_settings_cache';
@@ -56,7 +56,10 @@ export class SettingsService {
         return (JSON.parse(cached) as Setting[]).find((setting) => setting.key === key);
       }
       const connection = await this.database.createConnection();
-      const [row] = await connection.query<Setting>(`SELECT * FROM settings WHERE key = ? LIMIT 1`, [key]);
+      const [row] = await connection.query<Setting>(
+        `SELECT * FROM settings WHERE key = ? LIMIT 1`,
+        [key],
+      );
       return row ? this.transformSetting(row) : undefined;
     } catch (error) {
       // The probe types read their setting when they are created, before the first migration run: a fresh
@@ -69,7 +72,11 @@ export class SettingsService {
   }
 
   /** Writes the value of every row with the key (then switches to a chosen language), then re-reads and publishes the list. */
-  async setSetting(key: string, value: boolean | number | string, type: SettingType | string = SettingType.String): Promise<void> {
+  async setSetting(
+    key: string,
+    value: boolean | number | string,
+    type: SettingType | string = SettingType.String,
+  ): Promise<void> {
     try {
       const connection = await this.database.createConnection();
       let stored = type === SettingType.Options ? JSON.stringify(value) : value;
@@ -81,7 +88,9 @@ export class SettingsService {
         // Stored first: a language file that fails to load must not cost the user the choice.
         await this.translator
           .use(String(value))
-          .catch((error) => this.logger.warn('JURN language not loaded', String(value), errorToJson(error)));
+          .catch((error) =>
+            this.logger.warn('JURN language not loaded', String(value), errorToJson(error)),
+          );
       }
       await this.getSettings();
     } catch (error) {

@@ -1,17 +1,29 @@
 import { describe, expect, it } from 'vitest';
-import { environment } from '../../environments/environment';
-import { FetchHttp } from '../platform/http/fetch-http';
-import { FixedNetworkStatus } from '../testing/fixed-network-status';
+import { environment } from '@env/environment';
+import { FetchHttp } from '@app/platform/http/fetch-http';
+import { FixedNetworkStatus } from '@app/testing/fixed-network-status';
 import { CloudClient } from './cloud/cloud-client.service';
-import { MemoryKeyValueStore } from '../testing/memory-key-value-store';
-import { createMigratedStack, createTestStack } from '../testing/database';
+import { MemoryKeyValueStore } from '@app/testing/memory-key-value-store';
+import { createMigratedStack, createTestStack } from '@app/testing/database';
 import { SETTINGS_CACHE_KEY } from './settings.service';
-import { BUILT_IN_LOGO, CUSTOM_STYLE_KEY, StyleService, isStyleName, logoAddress } from './style.service';
+import {
+  BUILT_IN_LOGO,
+  CUSTOM_STYLE_KEY,
+  StyleService,
+  isStyleName,
+  logoAddress,
+} from './style.service';
 
 type Stack = ReturnType<typeof createTestStack>;
 
 function styleOf(stack: Stack): StyleService {
-  return new StyleService(stack.store, stack.settings, stack.database, stack.translator, stack.logger);
+  return new StyleService(
+    stack.store,
+    stack.settings,
+    stack.database,
+    stack.translator,
+    stack.logger,
+  );
 }
 
 async function migrated(store: Record<string, string> = {}, language: string | null = 'de') {
@@ -19,7 +31,10 @@ async function migrated(store: Record<string, string> = {}, language: string | n
   if (language === null) {
     await stack.database.connection!.run("DELETE FROM settings WHERE key = 'setting.language'");
   } else {
-    await stack.database.connection!.run("UPDATE settings SET value = ? WHERE key = 'setting.language'", [language]);
+    await stack.database.connection!.run(
+      "UPDATE settings SET value = ? WHERE key = 'setting.language'",
+      [language],
+    );
   }
   await stack.settings.getSettings();
   stack.translator.switches.length = 0;
@@ -35,10 +50,28 @@ function published(style: StyleService): (string | null)[] {
 describe('StyleService.init', () => {
   it.each([
     ['no style: the language setting', {}, 'de', ['de'], null],
-    ['a stored style: its company language', { [CUSTOM_STYLE_KEY]: 'acme' }, 'de', ['acme-en'], 'acme'],
-    ['a stored style without a language setting: nothing', { [CUSTOM_STYLE_KEY]: 'acme' }, null, [], 'acme'],
+    [
+      'a stored style: its company language',
+      { [CUSTOM_STYLE_KEY]: 'acme' },
+      'de',
+      ['acme-en'],
+      'acme',
+    ],
+    [
+      'a stored style without a language setting: nothing',
+      { [CUSTOM_STYLE_KEY]: 'acme' },
+      null,
+      [],
+      'acme',
+    ],
     ['an empty language setting: nothing', {}, '', [], null],
-    ['a stored style that is not a plain name: no style', { [CUSTOM_STYLE_KEY]: '../evil' }, 'de', ['de'], null],
+    [
+      'a stored style that is not a plain name: no style',
+      { [CUSTOM_STYLE_KEY]: '../evil' },
+      'de',
+      ['de'],
+      null,
+    ],
   ])('with %s', async (_, store, language, switches, style) => {
     const stack = await migrated(store, language);
     const service = styleOf(stack);
@@ -60,7 +93,11 @@ describe('StyleService.init', () => {
 
   it('applies a returning user’s language from the settings cache before the database is open', async () => {
     const stack = createTestStack({
-      store: new MemoryKeyValueStore({ [SETTINGS_CACHE_KEY]: JSON.stringify([{ key: 'setting.language', value: 'sv', type: 'options' }]) }),
+      store: new MemoryKeyValueStore({
+        [SETTINGS_CACHE_KEY]: JSON.stringify([
+          { key: 'setting.language', value: 'sv', type: 'options' },
+        ]),
+      }),
     });
     await styleOf(stack).init();
     expect(stack.translator.switches).toEqual(['sv']);
@@ -104,7 +141,9 @@ describe('StyleService.setCustomStyle', () => {
     stack.translator.use = (lang: string) => {
       stack.translator.switches.push(lang);
       // Only the plain languages ship a file.
-      return lang === 'en' ? Promise.resolve() : new Promise<void>((_, reject) => (loaded = () => reject(new Error('404'))));
+      return lang === 'en'
+        ? Promise.resolve()
+        : new Promise<void>((_, reject) => (loaded = () => reject(new Error('404'))));
     };
     const service = styleOf(stack);
     await service.setCustomStyle('acme');
@@ -130,22 +169,26 @@ describe('StyleService.setCustomStyle', () => {
   it.each([
     ['a company style set now', async (service: StyleService) => service.setCustomStyle('acme')],
     ['a company style restored at start', async (service: StyleService) => service.init()],
-  ])('with %s whose language file does not exist, uses the plain language it is made from', async (_, apply) => {
-    const stack = await migrated({ [CUSTOM_STYLE_KEY]: 'acme' }, 'de');
-    plainFilesOnly(stack);
-    const service = styleOf(stack);
-    await apply(service);
-    await service.whenLanguageApplied();
-    expect(stack.translator.switches).toEqual(['acme-en', 'en']);
-    expect(stack.translator.currentLang()).toBe('en');
-  });
+  ])(
+    'with %s whose language file does not exist, uses the plain language it is made from',
+    async (_, apply) => {
+      const stack = await migrated({ [CUSTOM_STYLE_KEY]: 'acme' }, 'de');
+      plainFilesOnly(stack);
+      const service = styleOf(stack);
+      await apply(service);
+      await service.whenLanguageApplied();
+      expect(stack.translator.switches).toEqual(['acme-en', 'en']);
+      expect(stack.translator.currentLang()).toBe('en');
+    },
+  );
 
   it('lets a language selected meanwhile win over the fallback of a missing company file', async () => {
     const stack = await migrated();
     let fail!: () => void;
     stack.translator.use = async (lang: string) => {
       stack.translator.switches.push(lang);
-      if (lang === 'acme-en') await new Promise<void>((_, reject) => (fail = () => reject(new Error('404'))));
+      if (lang === 'acme-en')
+        await new Promise<void>((_, reject) => (fail = () => reject(new Error('404'))));
     };
     const service = styleOf(stack);
     await service.setCustomStyle('acme');
@@ -170,8 +213,11 @@ describe('company style names', () => {
   });
 
   it('give the company logo on the cloud host, or the built-in one', () => {
-    const cloudAt = (APIUrl: string) => new CloudClient(new FetchHttp(), new FixedNetworkStatus(true), { ...environment, APIUrl });
-    expect(logoAddress('acme', cloudAt('https://cloud.example/api/v2'))).toBe('https://cloud.example/assets/companies/acme/logo.png');
+    const cloudAt = (APIUrl: string) =>
+      new CloudClient(new FetchHttp(), new FixedNetworkStatus(true), { ...environment, APIUrl });
+    expect(logoAddress('acme', cloudAt('https://cloud.example/api/v2'))).toBe(
+      'https://cloud.example/assets/companies/acme/logo.png',
+    );
     expect(logoAddress(null, cloudAt('https://cloud.example'))).toBe(BUILT_IN_LOGO);
     expect(logoAddress('', cloudAt('https://cloud.example'))).toBe(BUILT_IN_LOGO);
     expect(logoAddress('x/../../y', cloudAt('https://cloud.example'))).toBe(BUILT_IN_LOGO);

@@ -1,8 +1,8 @@
 import { Injectable } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
-import { KeyValueStore } from '../platform/key-value/key-value-store';
-import { Logger, errorToJson } from '../platform/logger';
-import { Translator } from '../platform/translation/translator';
+import { KeyValueStore } from '@app/platform/key-value/key-value-store';
+import { Logger, errorToJson } from '@app/platform/logger';
+import { Translator } from '@app/platform/translation/translator';
 import { CloudClient } from './cloud/cloud-client.service';
 import { QuellorDatabaseService } from './quellor-database.service';
 import { SETTINGS_CACHE_KEY, SettingsService } from './settings.service';
@@ -20,7 +20,10 @@ export function isStyleName(value: unknown): value is string {
 }
 
 /** The header logo: the company's on the cloud host while a style is set, else the app's own. */
-export function logoAddress(style: string | null | undefined, cloud: Pick<CloudClient, 'hostUrl'>): string {
+export function logoAddress(
+  style: string | null | undefined,
+  cloud: Pick<CloudClient, 'hostUrl'>,
+): string {
   if (!isStyleName(style)) {
     return BUILT_IN_LOGO;
   }
@@ -52,7 +55,10 @@ export class StyleService {
       this.customStyle = isStyleName(stored) ? stored : null;
       const language = await this.languageSetting();
       if (language !== '') {
-        this.select(this.customStyle ? this.customStyle + '-' + ACCOUNT_LANGUAGE : language, this.customStyle ? ACCOUNT_LANGUAGE : null);
+        this.select(
+          this.customStyle ? this.customStyle + '-' + ACCOUNT_LANGUAGE : language,
+          this.customStyle ? ACCOUNT_LANGUAGE : null,
+        );
       }
       this.styleUpdate$.next(this.customStyle);
     } catch (error) {
@@ -120,7 +126,11 @@ export class StyleService {
       this.logger.warn('JURN language not loaded', language, errorToJson(error));
       // A language selected since then wins.
       if (plain && selection === this.selections) {
-        await this.translator.use(plain).catch((plainError) => this.logger.warn('JURN language not loaded', plain, errorToJson(plainError)));
+        await this.translator
+          .use(plain)
+          .catch((plainError) =>
+            this.logger.warn('JURN language not loaded', plain, errorToJson(plainError)),
+          );
       }
     });
   }

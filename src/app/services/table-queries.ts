@@ -1,11 +1,13 @@
-import { SqliteConnection } from '../platform/sqlite/sqlite';
+import { SqliteConnection } from '@app/platform/sqlite/sqlite';
 
 /** The slot suffixes of the calibrations table: `config`, `config2` … `config5` and their times. */
 export const SLOT_SUFFIXES = ['', '2', '3', '4', '5'] as const;
 export type SlotSuffix = (typeof SLOT_SUFFIXES)[number];
 
 /** The times of a link row's pinned calibration, as the joins answer them. */
-export const PINNED_CALIBRATION_TIMES = SLOT_SUFFIXES.map((s) => `calibrations.timestamp${s} AS calibration_timestamp${s}`).join(', ');
+export const PINNED_CALIBRATION_TIMES = SLOT_SUFFIXES.map(
+  (s) => `calibrations.timestamp${s} AS calibration_timestamp${s}`,
+).join(', ');
 
 /** A datapoint column number; only 1 to 10 name a column. */
 export function dataColumnNumber(value: unknown): number | null {
@@ -14,7 +16,10 @@ export function dataColumnNumber(value: unknown): number | null {
 }
 
 /** Sets the count and newest time of the measurements from their datapoints, in one statement. */
-export async function recountMeasurements(connection: SqliteConnection, measurementIds: readonly number[]): Promise<void> {
+export async function recountMeasurements(
+  connection: SqliteConnection,
+  measurementIds: readonly number[],
+): Promise<void> {
   if (measurementIds.length === 0) return;
   await connection.run(
     `UPDATE measurements SET

@@ -1,11 +1,11 @@
 import type { Database } from 'sql.js';
-import { environment } from '../../environments/environment';
+import { environment } from '@env/environment';
 import { FixedPlatformLanguage } from './fixed-platform-language';
 import { MemoryKeyValueStore } from './memory-key-value-store';
-import { SqlJsPlatform, loadSqlJs } from '../platform/sqlite/sqljs-sqlite';
+import { SqlJsPlatform, loadSqlJs } from '@app/platform/sqlite/sqljs-sqlite';
 import { MemoryTranslator } from './memory-translator';
-import { QuellorDatabaseService } from '../services/quellor-database.service';
-import { SettingsService } from '../services/settings.service';
+import { QuellorDatabaseService } from '@app/services/quellor-database.service';
+import { SettingsService } from '@app/services/settings.service';
 import { RecordingLogger } from './recording-logger';
 
 export interface TestStackOptions {

@@ -1,4 +1,4 @@
-import { QuellorDevice } from '../contracts/device';
+import { QuellorDevice } from '@app/contracts/device';
 
 /** A stored transmitter with a connected pH probe, not disconnected by the user, not logging. */
 export function storedDevice(overrides: Partial<QuellorDevice> = {}): QuellorDevice {

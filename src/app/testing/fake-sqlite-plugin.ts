@@ -1,7 +1,7 @@
 import type { Changes } from '@capacitor-community/sqlite';
 import type { Database } from 'sql.js';
-import { SqlitePlugin, SqlitePluginConnection } from '../platform/sqlite/capacitor-sqlite';
-import { loadSqlJs } from '../platform/sqlite/sqljs-sqlite';
+import { SqlitePlugin, SqlitePluginConnection } from '@app/platform/sqlite/capacitor-sqlite';
+import { loadSqlJs } from '@app/platform/sqlite/sqljs-sqlite';
 
 export interface FakeSqlitePluginOptions {
   /** As the Android plugin does: execute refuses a statement that answers rows. */

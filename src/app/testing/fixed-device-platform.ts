@@ -1,4 +1,4 @@
-import { DevicePlatform, PlatformKind } from '../platform/device-platform/device-platform';
+import { DevicePlatform, PlatformKind } from '@app/platform/device-platform/device-platform';
 
 /** A fixed platform, for tests. */
 export class FixedDevicePlatform extends DevicePlatform {

@@ -1,4 +1,4 @@
-import { NetworkStatus } from '../platform/network/network-status';
+import { NetworkStatus } from '@app/platform/network/network-status';
 
 /** A status set by hand, for tests. */
 export class FixedNetworkStatus extends NetworkStatus {

@@ -1,4 +1,4 @@
-import { PlatformLanguage } from '../platform/language/platform-language';
+import { PlatformLanguage } from '@app/platform/language/platform-language';
 
 /** A fixed tag, for tests. */
 export class FixedPlatformLanguage extends PlatformLanguage {

@@ -1,8 +1,8 @@
 import type { Database } from 'sql.js';
-import { environment } from '../../environments/environment';
-import { buildCreateSchema } from '../database/schema';
-import { createSchemaMigration } from '../database/schema_migration';
-import { SqlJsConnection } from '../platform/sqlite/sqljs-sqlite';
+import { environment } from '@env/environment';
+import { buildCreateSchema } from '@app/database/schema';
+import { createSchemaMigration } from '@app/database/schema_migration';
+import { SqlJsConnection } from '@app/platform/sqlite/sqljs-sqlite';
 
 /**
  * Database files as an earlier app version left them: steps 1 to `step` run

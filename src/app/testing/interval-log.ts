@@ -1,8 +1,11 @@
-import { QuellorBoundary } from '../contracts/measurement';
-import { CHARACTERISTIC_LOG_SAMPLE, encodeSampleFrame } from '../helpers/bluetooth';
-import { SimulatedBleCentral } from '../platform/bluetooth/simulated/simulated-ble-central';
-import { SimulatedPhProbe, simulatedProbe } from '../platform/bluetooth/simulated/simulated-probes';
-import { SimulatedTransmitter } from '../platform/bluetooth/simulated/simulated-transmitter';
+import { QuellorBoundary } from '@app/contracts/measurement';
+import { CHARACTERISTIC_LOG_SAMPLE, encodeSampleFrame } from '@app/helpers/bluetooth';
+import { SimulatedBleCentral } from '@app/platform/bluetooth/simulated/simulated-ble-central';
+import {
+  SimulatedPhProbe,
+  simulatedProbe,
+} from '@app/platform/bluetooth/simulated/simulated-probes';
+import { SimulatedTransmitter } from '@app/platform/bluetooth/simulated/simulated-transmitter';
 import { LinkStack } from './link';
 
 export type SimulatedLinkStack = LinkStack<SimulatedBleCentral>;

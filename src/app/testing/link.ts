@@ -1,7 +1,7 @@
-import { environment } from '../../environments/environment';
+import { environment } from '@env/environment';
 import en from '../../assets/i18n/en.json';
 import { ManualAppLifecycle } from './manual-app-lifecycle';
-import { QuellorDevice } from '../contracts/device';
+import { QuellorDevice } from '@app/contracts/device';
 import {
   CHARACTERISTIC_DEVICE_NAME,
   CHARACTERISTIC_PROBE_INFO,
@@ -9,19 +9,19 @@ import {
   PROBE_SERVICE,
   decodeDeviceName,
   decodeTransmitterSerial,
-} from '../helpers/bluetooth';
-import { BleCentral } from '../platform/bluetooth/ble-central';
-import { SimulatedBleCentral } from '../platform/bluetooth/simulated/simulated-ble-central';
-import { SimulatedTransmitter } from '../platform/bluetooth/simulated/simulated-transmitter';
-import { PlatformKind } from '../platform/device-platform/device-platform';
+} from '@app/helpers/bluetooth';
+import { BleCentral } from '@app/platform/bluetooth/ble-central';
+import { SimulatedBleCentral } from '@app/platform/bluetooth/simulated/simulated-ble-central';
+import { SimulatedTransmitter } from '@app/platform/bluetooth/simulated/simulated-transmitter';
+import { PlatformKind } from '@app/platform/device-platform/device-platform';
 import { FixedDevicePlatform } from './fixed-device-platform';
-import { FetchHttp } from '../platform/http/fetch-http';
+import { FetchHttp } from '@app/platform/http/fetch-http';
 import { MemoryTranslator } from './memory-translator';
-import { BluetoothService, LinkRouter } from '../services/bluetooth.service';
-import { CloudClient } from '../services/cloud/cloud-client.service';
-import { FirmwareService } from '../services/firmware.service';
-import { GeoService } from '../services/geo.service';
-import { LocalNotificationService } from '../services/local-notification.service';
+import { BluetoothService, LinkRouter } from '@app/services/bluetooth.service';
+import { CloudClient } from '@app/services/cloud/cloud-client.service';
+import { FirmwareService } from '@app/services/firmware.service';
+import { GeoService } from '@app/services/geo.service';
+import { LocalNotificationService } from '@app/services/local-notification.service';
 import { ManualScheduler } from './manual-scheduler';
 import { FakeLocalNotifier, FakePositionSource } from './platform-fakes';
 import { RecordingSystemSettings } from './system-settings';
@@ -52,13 +52,21 @@ export interface LinkStackOptions<C extends BleCentral> extends TableStackOption
 export async function createLinkStack<C extends BleCentral>(options: LinkStackOptions<C>) {
   const tables = await createTableStack(options);
   const scheduler = new ManualScheduler(tables.clock);
-  const central: C = typeof options.central === 'function' ? options.central({ ...tables, scheduler }) : options.central;
+  const central: C =
+    typeof options.central === 'function'
+      ? options.central({ ...tables, scheduler })
+      : options.central;
   const router = new LinkTestRouter(options.route);
   const env = { ...environment, APIUrl: options.apiUrl ?? 'http://127.0.0.1:9' };
   const cloud = new CloudClient(new FetchHttp(), tables.network, env);
   const firmware = new FirmwareService(cloud, tables.clock, tables.logger);
   const notifier = new FakeLocalNotifier();
-  const notifications = new LocalNotificationService(notifier, router as never, tables.store, tables.logger);
+  const notifications = new LocalNotificationService(
+    notifier,
+    router as never,
+    tables.store,
+    tables.logger,
+  );
   const position = new FakePositionSource();
   const lifecycle = new ManualAppLifecycle();
   const systemSettings = new RecordingSystemSettings();
@@ -84,13 +92,29 @@ export async function createLinkStack<C extends BleCentral>(options: LinkStackOp
     tables.logger,
     systemSettings,
   );
-  return { ...tables, scheduler, central, router, firmware, notifier, position, lifecycle, systemSettings, link };
+  return {
+    ...tables,
+    scheduler,
+    central,
+    router,
+    firmware,
+    notifier,
+    position,
+    lifecycle,
+    systemSettings,
+    link,
+  };
 }
 
-export type LinkStack<C extends BleCentral = BleCentral> = Awaited<ReturnType<typeof createLinkStack<C>>>;
+export type LinkStack<C extends BleCentral = BleCentral> = Awaited<
+  ReturnType<typeof createLinkStack<C>>
+>;
 
 /** A link over simulated transmitters that share the test's time. */
-export function createSimulatedLinkStack(transmitters: SimulatedTransmitter[], options: Omit<LinkStackOptions<SimulatedBleCentral>, 'central'> = {}) {
+export function createSimulatedLinkStack(
+  transmitters: SimulatedTransmitter[],
+  options: Omit<LinkStackOptions<SimulatedBleCentral>, 'central'> = {},
+) {
   return createLinkStack({
     online: false,
     ...options,
@@ -106,8 +130,15 @@ export function createSimulatedLinkStack(transmitters: SimulatedTransmitter[], o
 export async function storeTransmitter(stack: LinkStack, deviceId: string): Promise<QuellorDevice> {
   await stack.central.connect(deviceId, undefined, { timeout: 3000 });
   const probeInfo = await stack.central.read(deviceId, PROBE_SERVICE, CHARACTERISTIC_PROBE_INFO);
-  const transmitterInfo = await stack.central.read(deviceId, PROBE_SERVICE, CHARACTERISTIC_TRANSMITTER_INFO);
-  const name = decodeDeviceName(await stack.central.read(deviceId, PROBE_SERVICE, CHARACTERISTIC_DEVICE_NAME)) ?? '';
+  const transmitterInfo = await stack.central.read(
+    deviceId,
+    PROBE_SERVICE,
+    CHARACTERISTIC_TRANSMITTER_INFO,
+  );
+  const name =
+    decodeDeviceName(
+      await stack.central.read(deviceId, PROBE_SERVICE, CHARACTERISTIC_DEVICE_NAME),
+    ) ?? '';
   await stack.devices.createDevice({
     success: true,
     scanResult: { device: { deviceId, name }, localName: name },
@@ -124,7 +155,10 @@ export async function storeTransmitter(stack: LinkStack, deviceId: string): Prom
 }
 
 /** Subscribes a stored, linked transmitter and lists it as connected, as the connect paths do. */
-export async function subscribeTransmitter(stack: LinkStack, deviceId: string): Promise<QuellorDevice> {
+export async function subscribeTransmitter(
+  stack: LinkStack,
+  deviceId: string,
+): Promise<QuellorDevice> {
   const device = (await stack.devices.getDevice(deviceId))!;
   await stack.link.setNotificationsForDevice(device);
   await stack.link.markAsConnected(device);

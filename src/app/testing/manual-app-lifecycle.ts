@@ -1,4 +1,4 @@
-import { AppLifecycle } from '../platform/app-lifecycle/app-lifecycle';
+import { AppLifecycle } from '@app/platform/app-lifecycle/app-lifecycle';
 
 /** Driven by the test. */
 export class ManualAppLifecycle extends AppLifecycle {

@@ -1,4 +1,4 @@
-import { Clock } from '../platform/clock';
+import { Clock } from '@app/platform/clock';
 
 /** A clock that moves only when told to. */
 export class ManualClock extends Clock {

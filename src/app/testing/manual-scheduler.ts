@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
 import { ManualClock } from './manual-clock';
-import { ScheduledTask, Scheduler } from '../platform/scheduler';
+import { ScheduledTask, Scheduler } from '@app/platform/scheduler';
 
 interface Pending {
   due: number;
@@ -98,7 +98,10 @@ export class ManualScheduler extends Scheduler {
   private nextDue(end: number): Pending | undefined {
     let best: Pending | undefined;
     for (const p of this.pending) {
-      if (p.due <= end && (!best || p.due < best.due || (p.due === best.due && p.order < best.order))) {
+      if (
+        p.due <= end &&
+        (!best || p.due < best.due || (p.due === best.due && p.order < best.order))
+      ) {
         best = p;
       }
     }

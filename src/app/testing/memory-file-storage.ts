@@ -1,4 +1,4 @@
-import { FileStorage, checkedDataPath } from '../platform/file-storage/file-storage';
+import { FileStorage, checkedDataPath } from '@app/platform/file-storage/file-storage';
 
 const MEMORY_DATA_URL = 'memory://data/';
 

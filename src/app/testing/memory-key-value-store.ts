@@ -1,4 +1,4 @@
-import { KeyValueStore } from '../platform/key-value/key-value-store';
+import { KeyValueStore } from '@app/platform/key-value/key-value-store';
 
 /** Kept in memory only, for tests. */
 export class MemoryKeyValueStore extends KeyValueStore {

@@ -1,4 +1,4 @@
-import { Translator } from '../platform/translation/translator';
+import { Translator } from '@app/platform/translation/translator';
 
 /**
  * Texts held in memory, for tests: resolves dotted keys and "{{name}}"

@@ -1,7 +1,12 @@
 import type { Router } from '@angular/router';
-import { OutsidePage } from '../platform/outside-page/outside-page';
-import { DisplayPermission, LocalNotificationSpec, LocalNotifier, NotificationAction } from '../platform/notifications/local-notifier';
-import { PositionReading, PositionSource } from '../platform/position/position-source';
+import { OutsidePage } from '@app/platform/outside-page/outside-page';
+import {
+  DisplayPermission,
+  LocalNotificationSpec,
+  LocalNotifier,
+  NotificationAction,
+} from '@app/platform/notifications/local-notifier';
+import { PositionReading, PositionSource } from '@app/platform/position/position-source';
 
 /** Answers a fixed reading, or fails as the platform would. */
 export class FakePositionSource extends PositionSource {

@@ -1,9 +1,9 @@
 import { vi } from 'vitest';
-import { CalibrationPoint } from '../contracts/calibration';
-import { DemoGenerator } from '../contracts/demo';
-import { ProbeDevice, QuellorProbe } from '../contracts/device';
-import { TimerHandle } from '../helpers/random-number-stream';
-import { ProbeType } from '../services/probe-types/probe-type';
+import { CalibrationPoint } from '@app/contracts/calibration';
+import { DemoGenerator } from '@app/contracts/demo';
+import { ProbeDevice, QuellorProbe } from '@app/contracts/device';
+import { TimerHandle } from '@app/helpers/random-number-stream';
+import { ProbeType } from '@app/services/probe-types/probe-type';
 
 /** The demo transmitter's five-point pH preset. */
 export const FIVE_POINTS: CalibrationPoint[] = [

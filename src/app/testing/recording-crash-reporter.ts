@@ -1,4 +1,4 @@
-import { CrashReporter, CrashReporterOptions } from '../platform/crash-reporting/crash-reporter';
+import { CrashReporter, CrashReporterOptions } from '@app/platform/crash-reporting/crash-reporter';
 
 /** Keeps what it was given, for tests. */
 export class RecordingCrashReporter extends CrashReporter {

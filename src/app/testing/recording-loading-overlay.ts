@@ -1,4 +1,4 @@
-import { LoadingIndicator, LoadingOverlay } from '../platform/overlays/loading-overlay';
+import { LoadingIndicator, LoadingOverlay } from '@app/platform/overlays/loading-overlay';
 
 /** Keeps what the loading overlays went through, for tests: "create <message>", "present", "dismiss". */
 export class RecordingLoadingOverlay extends LoadingOverlay {

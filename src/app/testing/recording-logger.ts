@@ -1,4 +1,4 @@
-import { Logger } from '../platform/logger';
+import { Logger } from '@app/platform/logger';
 
 /** Keeps every line instead of printing it, so tests can check what was logged. */
 export class RecordingLogger extends Logger {

@@ -1,4 +1,4 @@
-import { AlertOptions, Overlays, ToastHandle, ToastOptions } from '../platform/overlays/overlays';
+import { AlertOptions, Overlays, ToastHandle, ToastOptions } from '@app/platform/overlays/overlays';
 
 /** Keeps what would be shown, for tests. */
 export class RecordingOverlays extends Overlays {

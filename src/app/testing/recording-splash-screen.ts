@@ -1,4 +1,4 @@
-import { SplashScreen } from '../platform/splash/splash-screen';
+import { SplashScreen } from '@app/platform/splash/splash-screen';
 
 /** Records what was asked of it, for tests. */
 export class RecordingSplashScreen extends SplashScreen {

@@ -1,4 +1,4 @@
-import { SqliteConnection } from '../platform/sqlite/sqlite';
+import { SqliteConnection } from '@app/platform/sqlite/sqlite';
 
 /** The schema a fresh database must have, as SQLite's own pragmas report it. */
 
@@ -7,8 +7,14 @@ const NOW = "strftime('%s', 'now')";
 /** [name, declared type, NOT NULL, default, primary key] in column order. */
 export type Column = [string, string, 0 | 1, string | null, 0 | 1];
 const pk = (name = 'id'): Column => [name, 'INTEGER', 1, null, 1];
-const col = (name: string, type: string, dflt: string | null = null, notnull: 0 | 1 = 0): Column => [name, type, notnull, dflt, 0];
-const each = (names: string[], type: string, dflt: string | null = null) => names.map((name) => col(name, type, dflt));
+const col = (
+  name: string,
+  type: string,
+  dflt: string | null = null,
+  notnull: 0 | 1 = 0,
+): Column => [name, type, notnull, dflt, 0];
+const each = (names: string[], type: string, dflt: string | null = null) =>
+  names.map((name) => col(name, type, dflt));
 const n = (from: number, to: number, f: (i: number) => string[]) =>
   Array.from({ length: to - from + 1 }, (_, i) => f(from + i)).flat();
 
@@ -29,17 +35,35 @@ export const EXPECTED_COLUMNS: Record<string, Column[]> = {
     col('demo', 'INTEGER', '0'),
     col('readableVersion', 'VARCHAR(50)', "'0.0.1'"),
   ],
-  probes: [pk(), col('type', 'TEXT', null, 1), col('serial', '', null, 1), col('demo', 'INTEGER', '0'), ...each(n(1, 5, (i) => [`setting${i}`]), 'REAL')],
+  probes: [
+    pk(),
+    col('type', 'TEXT', null, 1),
+    col('serial', '', null, 1),
+    col('demo', 'INTEGER', '0'),
+    ...each(
+      n(1, 5, (i) => [`setting${i}`]),
+      'REAL',
+    ),
+  ],
   calibrations: [
     pk(),
     col('timestamp', 'INTEGER'),
     col('probe_id', 'INTEGER', null, 1),
     col('config', 'TEXT'),
-    ...each(n(1, 5, (i) => [`data${i}`]), 'REAL'),
+    ...each(
+      n(1, 5, (i) => [`data${i}`]),
+      'REAL',
+    ),
     col('data6', 'TEXT'),
     col('data7', 'TEXT'),
-    ...each(n(2, 5, (i) => [`timestamp${i}`]), 'INTEGER'),
-    ...each(n(2, 5, (i) => [`config${i}`]), 'TEXT'),
+    ...each(
+      n(2, 5, (i) => [`timestamp${i}`]),
+      'INTEGER',
+    ),
+    ...each(
+      n(2, 5, (i) => [`config${i}`]),
+      'TEXT',
+    ),
     col('generalTimestamp', 'INTEGER'),
   ],
   measurements: [
@@ -66,10 +90,16 @@ export const EXPECTED_COLUMNS: Record<string, Column[]> = {
     col('device_id', 'INTEGER', null, 1),
     col('lat', 'REAL'),
     col('lng', 'REAL'),
-    ...each(n(1, 5, (i) => [`data${i}`]), 'REAL'),
+    ...each(
+      n(1, 5, (i) => [`data${i}`]),
+      'REAL',
+    ),
     col('probe_id', 'INTEGER'),
     col('note', 'TEXT'),
-    ...each(n(6, 10, (i) => [`data${i}`]), 'REAL'),
+    ...each(
+      n(6, 10, (i) => [`data${i}`]),
+      'REAL',
+    ),
   ],
   settings: [
     ['id', 'INTEGER', 1, null, 1],
@@ -88,12 +118,29 @@ export const EXPECTED_COLUMNS: Record<string, Column[]> = {
     col('device_id', 'INTEGER', null, 1),
     col('measurement_id', 'INTEGER', null, 1),
     col('calibration_id', 'INTEGER'),
-    ...each(n(1, 5, (i) => [`data${i}MinValue`, `data${i}MaxValue`]), 'REAL'),
-    ...each(n(1, 5, (i) => [`data${i}Notified`]), 'INTEGER', '0'),
+    ...each(
+      n(1, 5, (i) => [`data${i}MinValue`, `data${i}MaxValue`]),
+      'REAL',
+    ),
+    ...each(
+      n(1, 5, (i) => [`data${i}Notified`]),
+      'INTEGER',
+      '0',
+    ),
     col('probe_id', 'INTEGER'),
-    ...each(n(6, 10, (i) => [`data${i}MinValue`, `data${i}MaxValue`]), 'REAL'),
-    ...each(n(6, 10, (i) => [`data${i}Notified`]), 'INTEGER', '0'),
-    ...each(n(1, 10, (i) => [`data${i}NotifiedType`]), 'VARCHAR(10)'),
+    ...each(
+      n(6, 10, (i) => [`data${i}MinValue`, `data${i}MaxValue`]),
+      'REAL',
+    ),
+    ...each(
+      n(6, 10, (i) => [`data${i}Notified`]),
+      'INTEGER',
+      '0',
+    ),
+    ...each(
+      n(1, 10, (i) => [`data${i}NotifiedType`]),
+      'VARCHAR(10)',
+    ),
   ],
   migrations: [pk(), col('sequence_number', 'INTEGER', null, 1)],
 };
@@ -120,16 +167,23 @@ export const EXPECTED_FOREIGN_KEYS: Record<string, [string, string, string, stri
 };
 
 export async function tableColumns(connection: SqliteConnection, table: string): Promise<Column[]> {
-  const rows = await connection.query<{ name: string; type: string; notnull: 0 | 1; dflt_value: string | null; pk: number }>(
-    `PRAGMA table_info(${table})`,
-  );
+  const rows = await connection.query<{
+    name: string;
+    type: string;
+    notnull: 0 | 1;
+    dflt_value: string | null;
+    pk: number;
+  }>(`PRAGMA table_info(${table})`);
   return rows.map((row) => [row.name, row.type, row.notnull, row.dflt_value, row.pk > 0 ? 1 : 0]);
 }
 
 export async function foreignKeys(connection: SqliteConnection, table: string) {
-  const rows = await connection.query<{ from: string; table: string; to: string; on_delete: string }>(
-    `PRAGMA foreign_key_list(${table})`,
-  );
+  const rows = await connection.query<{
+    from: string;
+    table: string;
+    to: string;
+    on_delete: string;
+  }>(`PRAGMA foreign_key_list(${table})`);
   const order = EXPECTED_COLUMNS[table].map(([name]) => name);
   return rows
     .map((row) => [row.from, row.table, row.to, row.on_delete] as [string, string, string, string])

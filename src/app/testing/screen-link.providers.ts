@@ -1,11 +1,11 @@
 import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController, ModalController } from '@ionic/angular';
-import { BleCentral } from '../platform/bluetooth/ble-central';
-import { SimulatedBleCentral } from '../platform/bluetooth/simulated/simulated-ble-central';
-import { SimulatedTransmitter } from '../platform/bluetooth/simulated/simulated-transmitter';
+import { BleCentral } from '@app/platform/bluetooth/ble-central';
+import { SimulatedBleCentral } from '@app/platform/bluetooth/simulated/simulated-ble-central';
+import { SimulatedTransmitter } from '@app/platform/bluetooth/simulated/simulated-transmitter';
 import { ManualClock } from './manual-clock';
-import { Scheduler } from '../platform/scheduler';
+import { Scheduler } from '@app/platform/scheduler';
 import { FakeAlertController, FakeModalController } from './ionic-overlays';
 import { ManualScheduler } from './manual-scheduler';
 

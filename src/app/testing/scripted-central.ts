@@ -1,4 +1,9 @@
-import { BleCentral, BleScanHit, BlePeripheral, BleScanStop } from '../platform/bluetooth/ble-central';
+import {
+  BleCentral,
+  BleScanHit,
+  BlePeripheral,
+  BleScanStop,
+} from '@app/platform/bluetooth/ble-central';
 
 /** A central with no radio behind it: it answers what the test puts in and hands notifications over on request. */
 export class ScriptedCentral extends BleCentral {
@@ -10,7 +15,10 @@ export class ScriptedCentral extends BleCentral {
   async isEnabled(): Promise<boolean> {
     return true;
   }
-  async requestLEScan(_options: unknown, onResult: (hit: BleScanHit) => void): Promise<BleScanStop> {
+  async requestLEScan(
+    _options: unknown,
+    onResult: (hit: BleScanHit) => void,
+  ): Promise<BleScanStop> {
     this.scanListener = onResult;
     return async () => void (this.scanListener = null);
   }
@@ -28,14 +36,24 @@ export class ScriptedCentral extends BleCentral {
     return new DataView(Uint8Array.from(value).buffer);
   }
   async write(): Promise<void> {}
-  async startNotifications(deviceId: string, _service: string, characteristic: string, onValue: (value: DataView) => void): Promise<void> {
+  async startNotifications(
+    deviceId: string,
+    _service: string,
+    characteristic: string,
+    onValue: (value: DataView) => void,
+  ): Promise<void> {
     this.handlers.set(`${deviceId}/${characteristic}`, onValue);
   }
-  async stopNotifications(deviceId: string, _service: string, characteristic: string): Promise<void> {
+  async stopNotifications(
+    deviceId: string,
+    _service: string,
+    characteristic: string,
+  ): Promise<void> {
     this.handlers.delete(`${deviceId}/${characteristic}`);
   }
   notify(deviceId: string, characteristic: string, bytes: number[]): void {
-    this.handlers.get(`${deviceId}/${characteristic}`)?.(new DataView(Uint8Array.from(bytes).buffer));
+    this.handlers.get(`${deviceId}/${characteristic}`)?.(
+      new DataView(Uint8Array.from(bytes).buffer),
+    );
   }
 }
-

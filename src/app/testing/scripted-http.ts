@@ -1,4 +1,4 @@
-import { Http, HttpAnswer, HttpError, HttpFailure, HttpRequest } from '../platform/http/http';
+import { Http, HttpAnswer, HttpError, HttpFailure, HttpRequest } from '@app/platform/http/http';
 
 type Reply = () => HttpAnswer<unknown>;
 

@@ -1,4 +1,4 @@
-import { RandomSource } from '../platform/random';
+import { RandomSource } from '@app/platform/random';
 
 /** A seeded generator (mulberry32): the same seed gives the same sequence. */
 export class SeededRandomSource extends RandomSource {

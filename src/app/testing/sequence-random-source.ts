@@ -1,4 +1,4 @@
-import { RandomSource } from '../platform/random';
+import { RandomSource } from '@app/platform/random';
 
 /** Answers the given values in turn, then repeats the last. */
 export class SequenceRandomSource extends RandomSource {

@@ -1,4 +1,4 @@
-import { UuidSource } from '../platform/uuid';
+import { UuidSource } from '@app/platform/uuid';
 
 /** Numbered UUIDs, for tests that need to know them in advance. */
 export class SequenceUuidSource extends UuidSource {

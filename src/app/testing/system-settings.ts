@@ -1,4 +1,4 @@
-import { SystemSettings } from '../platform/system-settings/system-settings';
+import { SystemSettings } from '@app/platform/system-settings/system-settings';
 
 /** Keeps which settings pages were opened, in order. */
 export class RecordingSystemSettings extends SystemSettings {

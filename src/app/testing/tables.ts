@@ -1,37 +1,47 @@
-import { environment } from '../../environments/environment';
-import { ClientConfig } from '../contracts/client-config';
+import { environment } from '@env/environment';
+import { ClientConfig } from '@app/contracts/client-config';
 import client from '../../../client.json';
 import { ManualClock } from './manual-clock';
-import { FetchHttp } from '../platform/http/fetch-http';
+import { FetchHttp } from '@app/platform/http/fetch-http';
 import { FixedNetworkStatus } from './fixed-network-status';
 import { MemoryKeyValueStore } from './memory-key-value-store';
 import { RecordingOverlays } from './recording-overlays';
 import { SeededRandomSource } from './seeded-random-source';
 import { MemoryTranslator } from './memory-translator';
 import { SequenceUuidSource } from './sequence-uuid-source';
-import { SqlValue } from '../platform/sqlite/sqlite';
-import { CalibrationCacheService } from '../services/calibration-cache.service';
-import { CalibrationTableService } from '../services/calibration-table.service';
-import { CalibrationCloudService } from '../services/cloud/calibration-cloud.service';
-import { CloudClient } from '../services/cloud/cloud-client.service';
-import { DatapointReadService } from '../services/datapoint-read.service';
-import { DatapointStoreService } from '../services/datapoint-store.service';
-import { DeviceBoundaryService } from '../services/device-boundary.service';
-import { DeviceDeletionService } from '../services/device-deletion.service';
-import { DeviceRecordsService } from '../services/device-records.service';
-import { DeviceRegistrationService } from '../services/device-registration.service';
-import { DeviceTableService } from '../services/device-table.service';
-import { MeasurementLinkService } from '../services/measurement-link.service';
-import { MeasurementTableService } from '../services/measurement-table.service';
-import { ProbeAttachService } from '../services/probe-attach.service';
+import { SqlValue } from '@app/platform/sqlite/sqlite';
+import { CalibrationCacheService } from '@app/services/calibration-cache.service';
+import { CalibrationTableService } from '@app/services/calibration-table.service';
+import { CalibrationCloudService } from '@app/services/cloud/calibration-cloud.service';
+import { CloudClient } from '@app/services/cloud/cloud-client.service';
+import { DatapointReadService } from '@app/services/datapoint-read.service';
+import { DatapointStoreService } from '@app/services/datapoint-store.service';
+import { DeviceBoundaryService } from '@app/services/device-boundary.service';
+import { DeviceDeletionService } from '@app/services/device-deletion.service';
+import { DeviceRecordsService } from '@app/services/device-records.service';
+import { DeviceRegistrationService } from '@app/services/device-registration.service';
+import { DeviceTableService } from '@app/services/device-table.service';
+import { MeasurementLinkService } from '@app/services/measurement-link.service';
+import { MeasurementTableService } from '@app/services/measurement-table.service';
+import { ProbeAttachService } from '@app/services/probe-attach.service';
 import { TestStackOptions, createMigratedStack } from './database';
 import { createProbeService } from './probes';
 
 /** English names the demo devices are built from. */
 const TEXTS = {
   en: {
-    device_types: { ph: { probeName: 'pH probe' }, poet: { probeName: 'pH/ORP/EC probe' }, ec: { probeName: 'EC probe' } },
-    calibration: { cloudImport: { header: 'Calibration imported', message: 'A newer calibration was imported.', confirm: 'Ok' } },
+    device_types: {
+      ph: { probeName: 'pH probe' },
+      poet: { probeName: 'pH/ORP/EC probe' },
+      ec: { probeName: 'EC probe' },
+    },
+    calibration: {
+      cloudImport: {
+        header: 'Calibration imported',
+        message: 'A newer calibration was imported.',
+        confirm: 'Ok',
+      },
+    },
   },
 };
 
@@ -59,12 +69,29 @@ export async function createTableStack(options: TableStackOptions = {}) {
   const { database, settings, store, logger } = base;
   const cloud = new CalibrationCloudService(new CloudClient(http, network, env));
   const calibrationCache = new CalibrationCacheService(database, store, logger);
-  const calibrations = new CalibrationTableService(database, probes, settings, calibrationCache, cloud, overlays, translator, clock, logger);
+  const calibrations = new CalibrationTableService(
+    database,
+    probes,
+    settings,
+    calibrationCache,
+    cloud,
+    overlays,
+    translator,
+    clock,
+    logger,
+  );
   const records = new DeviceRecordsService(database, logger);
   const devices = new DeviceTableService(
     database,
     records,
-    new DeviceRegistrationService(database, calibrations, probes, translator, new SequenceUuidSource(), logger),
+    new DeviceRegistrationService(
+      database,
+      calibrations,
+      probes,
+      translator,
+      new SequenceUuidSource(),
+      logger,
+    ),
     new ProbeAttachService(database, records, calibrations, probes, cloud, clock, logger, config),
     new DeviceBoundaryService(records, probes, logger),
     new DeviceDeletionService(database, records, calibrations, logger),
@@ -79,16 +106,42 @@ export async function createTableStack(options: TableStackOptions = {}) {
     logger,
   );
   const connection = base.database.connection!;
-  return { ...base, translator, clock, probes, network, overlays, calibrations, devices, measurements, connection };
+  return {
+    ...base,
+    translator,
+    clock,
+    probes,
+    network,
+    overlays,
+    calibrations,
+    devices,
+    measurements,
+    connection,
+  };
 }
 
 export type TableStack = Awaited<ReturnType<typeof createTableStack>>;
 
 /** Enters a probe row and a device carrying it; answers their ids. */
-export async function addDeviceWithProbe(stack: TableStack, bleUuid: string, type = 'ph', serial = '1001', demo = 0) {
-  const probeId = (await stack.connection.run('INSERT INTO probes (type, serial, demo) VALUES (?, ?, ?)', [type, serial, demo])).lastId;
+export async function addDeviceWithProbe(
+  stack: TableStack,
+  bleUuid: string,
+  type = 'ph',
+  serial = '1001',
+  demo = 0,
+) {
+  const probeId = (
+    await stack.connection.run('INSERT INTO probes (type, serial, demo) VALUES (?, ?, ?)', [
+      type,
+      serial,
+      demo,
+    ])
+  ).lastId;
   const deviceId = (
-    await stack.connection.run('INSERT INTO devices (ble_uuid, name, serial, probe_id, demo) VALUES (?, ?, ?, ?, ?)', [bleUuid, bleUuid, '77', probeId, demo])
+    await stack.connection.run(
+      'INSERT INTO devices (ble_uuid, name, serial, probe_id, demo) VALUES (?, ?, ?, ?, ?)',
+      [bleUuid, bleUuid, '77', probeId, demo],
+    )
   ).lastId;
   return { probeId, deviceId };
 }
@@ -98,7 +151,9 @@ export function failReads(stack: TableStack, statement: RegExp): () => void {
   const connection = stack.connection;
   const query = connection.query;
   connection.query = ((sql: string, values?: readonly SqlValue[]) =>
-    statement.test(sql) ? Promise.reject(new Error('disk I/O error')) : query.call(connection, sql, values)) as typeof query;
+    statement.test(sql)
+      ? Promise.reject(new Error('disk I/O error'))
+      : query.call(connection, sql, values)) as typeof query;
   return () => {
     connection.query = query;
   };

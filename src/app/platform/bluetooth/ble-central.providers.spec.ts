@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PROBE_SERVICE } from '../../helpers/bluetooth';
+import { PROBE_SERVICE } from '@app/helpers/bluetooth';
 import { BleScanHit } from './ble-central';
 import { createBleCentral } from './ble-central.providers';
 import { CapacitorBleCentral } from './capacitor-ble-central';

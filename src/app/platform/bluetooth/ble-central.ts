@@ -59,23 +59,40 @@ export abstract class BleCentral {
    * called. One platform scan serves every current listener, so one caller's
    * scan never takes another's results; it ends when the last listener stops.
    */
-  abstract requestLEScan(options: BleScanOptions, onResult: (hit: BleScanHit) => void): Promise<BleScanStop>;
+  abstract requestLEScan(
+    options: BleScanOptions,
+    onResult: (hit: BleScanHit) => void,
+  ): Promise<BleScanStop>;
   /** Ends the running scan for every listener. */
   abstract stopLEScan(): Promise<void>;
   /** The known peripherals among the ids. */
   abstract getDevices(deviceIds: string[]): Promise<BlePeripheral[]>;
   /** Completes once the link is up; `onDisconnect` is called with the id when it later drops. */
-  abstract connect(deviceId: string, onDisconnect?: (deviceId: string) => void, options?: BleConnectOptions): Promise<void>;
+  abstract connect(
+    deviceId: string,
+    onDisconnect?: (deviceId: string) => void,
+    options?: BleConnectOptions,
+  ): Promise<void>;
   abstract disconnect(deviceId: string): Promise<void>;
   abstract read(deviceId: string, service: string, characteristic: string): Promise<DataView>;
   /** Write with response: completes when the peripheral accepted the value. */
-  abstract write(deviceId: string, service: string, characteristic: string, value: DataView): Promise<void>;
+  abstract write(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    value: DataView,
+  ): Promise<void>;
   /**
    * Write without response, for characteristics that take only that (the
    * firmware update's): completes once the value is on its way. A central
    * that has no such write writes with response.
    */
-  writeWithoutResponse(deviceId: string, service: string, characteristic: string, value: DataView): Promise<void> {
+  writeWithoutResponse(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    value: DataView,
+  ): Promise<void> {
     return this.write(deviceId, service, characteristic, value);
   }
   /** The link's ATT MTU; a central that cannot tell answers the least every link has. */
@@ -89,7 +106,11 @@ export abstract class BleCentral {
     characteristic: string,
     onValue: (value: DataView) => void,
   ): Promise<void>;
-  abstract stopNotifications(deviceId: string, service: string, characteristic: string): Promise<void>;
+  abstract stopNotifications(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+  ): Promise<void>;
 }
 
 /** Byte values (0 to 255) as a DataView for a write. */

@@ -1,4 +1,9 @@
-import { DownloadTooLargeError, FirmwareDownloadAnswer, FirmwareDownloadOptions, FirmwareDownloader } from './firmware-download';
+import {
+  DownloadTooLargeError,
+  FirmwareDownloadAnswer,
+  FirmwareDownloadOptions,
+  FirmwareDownloader,
+} from './firmware-download';
 
 /** Over the platform's fetch, reading the body as it comes so the cap holds before it is all in. */
 export class FetchFirmwareDownloader extends FirmwareDownloader {

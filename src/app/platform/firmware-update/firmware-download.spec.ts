@@ -1,5 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { CloudStandIn, FIRMWARE_PACKAGE_PATH, startCloudStandIn } from '../../../../tools/cloud-stand-in.mjs';
+import {
+  CloudStandIn,
+  FIRMWARE_PACKAGE_PATH,
+  startCloudStandIn,
+} from '../../../../tools/cloud-stand-in.mjs';
 import { DownloadTooLargeError } from './firmware-download';
 import { FetchFirmwareDownloader } from './fetch-firmware-downloader';
 

@@ -25,4 +25,3 @@ export interface FirmwareDownloadOptions {
 export abstract class FirmwareDownloader {
   abstract download(url: string, options: FirmwareDownloadOptions): Promise<FirmwareDownloadAnswer>;
 }
-

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildFirmwarePackage } from '../../../../tools/firmware-package.mjs';
-import { MemoryFileStorage } from '../../testing/memory-file-storage';
+import { MemoryFileStorage } from '@app/testing/memory-file-storage';
 import { ManualBleScheduler } from '../bluetooth/ble-scheduler';
 import { SimulatedBleCentral } from '../bluetooth/simulated/simulated-ble-central';
 import {

@@ -36,20 +36,27 @@ describe('FetchHttp', () => {
     [404, { error: 'not_found' }, { error: 'not_found' }],
     [500, undefined, 'Internal'],
   ])('fails on status %i, keeping the body', async (status, body, expected) => {
-    cloud.override(body ? { path: '/json/', status, body } : { path: '/json/', status, raw: 'Internal' });
+    cloud.override(
+      body ? { path: '/json/', status, body } : { path: '/json/', status, raw: 'Internal' },
+    );
     const error = await failure(http.get(cloud.url + '/json/'));
     expect(error).toMatchObject({ failure: 'status', status, body: expected });
   });
 
   it('fails on a 2xx body that is not JSON', async () => {
     cloud.override({ path: '/json/', raw: '<html>' });
-    expect(await failure(http.get(cloud.url + '/json/'))).toMatchObject({ failure: 'parse', status: 200 });
+    expect(await failure(http.get(cloud.url + '/json/'))).toMatchObject({
+      failure: 'parse',
+      status: 200,
+    });
   });
 
   it('gives up after its time-out, and says so without the address', async () => {
     cloud.override({ path: '/json/', delayMs: 1500 });
     const started = Date.now();
-    const error = await failure(http.get(cloud.url + '/json/?email=a@b.example', { timeoutMs: 300 }));
+    const error = await failure(
+      http.get(cloud.url + '/json/?email=a@b.example', { timeoutMs: 300 }),
+    );
     expect(Date.now() - started).toBeLessThan(1200);
     expect(error.failure).toBe('timeout');
     expect(error.message).not.toContain('a@b.example');
@@ -58,12 +65,20 @@ describe('FetchHttp', () => {
 
   it('fails when the connection closes without an answer', async () => {
     cloud.override({ path: '/json/', hangUp: true });
-    expect((await failure(http.get(cloud.url + '/json/', { timeoutMs: 5000 }))).failure).toBe('network');
+    expect((await failure(http.get(cloud.url + '/json/', { timeoutMs: 5000 }))).failure).toBe(
+      'network',
+    );
   });
 
   it('sends JSON and form bodies with their content type, keeping a caller’s own in any spelling', async () => {
-    await http.request({ method: 'POST', url: cloud.url + '/calibration', json: { a: 1 } }).catch(() => undefined);
-    await http.request({ method: 'POST', url: cloud.url + '/calibration', form: { probeSerial: '7', timestamp: '1', config: '[]', configField: 'config' } });
+    await http
+      .request({ method: 'POST', url: cloud.url + '/calibration', json: { a: 1 } })
+      .catch(() => undefined);
+    await http.request({
+      method: 'POST',
+      url: cloud.url + '/calibration',
+      form: { probeSerial: '7', timestamp: '1', config: '[]', configField: 'config' },
+    });
     await http.request({
       method: 'POST',
       url: cloud.url + '/calibration',
@@ -72,7 +87,10 @@ describe('FetchHttp', () => {
     });
     const [json, form, own] = cloud.requests;
     expect([json.headers['content-type'], json.body]).toEqual(['application/json', '{"a":1}']);
-    expect([form.headers['content-type'], form.body]).toEqual(['application/x-www-form-urlencoded', 'probeSerial=7&timestamp=1&config=%5B%5D&configField=config']);
+    expect([form.headers['content-type'], form.body]).toEqual([
+      'application/x-www-form-urlencoded',
+      'probeSerial=7&timestamp=1&config=%5B%5D&configField=config',
+    ]);
     expect(own.headers['content-type']).toBe('application/x-www-form-urlencoded');
   });
 });

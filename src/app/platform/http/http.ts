@@ -42,7 +42,10 @@ export class HttpError extends Error {
 export abstract class Http {
   abstract request<T = unknown>(request: HttpRequest): Promise<HttpAnswer<T>>;
 
-  get<T = unknown>(url: string, options: Omit<HttpRequest, 'method' | 'url'> = {}): Promise<HttpAnswer<T>> {
+  get<T = unknown>(
+    url: string,
+    options: Omit<HttpRequest, 'method' | 'url'> = {},
+  ): Promise<HttpAnswer<T>> {
     return this.request<T>({ ...options, method: 'GET', url });
   }
 }

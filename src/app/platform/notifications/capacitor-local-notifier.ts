@@ -1,6 +1,11 @@
 import { Injectable } from '@angular/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
-import { DisplayPermission, LocalNotificationSpec, LocalNotifier, NotificationAction } from './local-notifier';
+import {
+  DisplayPermission,
+  LocalNotificationSpec,
+  LocalNotifier,
+  NotificationAction,
+} from './local-notifier';
 
 /** Over the Capacitor plugin on iOS and Android. */
 @Injectable()

@@ -3,11 +3,25 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NotificationAction } from './local-notifier';
 import { WebLocalNotifier } from './web-local-notifier';
 
-const spec = { id: 7, title: 'Threshold crossed', body: 'pH above 8.50', sound: '', extra: { route: '/device/AA/interval' } };
+const spec = {
+  id: 7,
+  title: 'Threshold crossed',
+  body: 'pH above 8.50',
+  sound: '',
+  extra: { route: '/device/AA/interval' },
+};
 
 /** The browser's Notification API with a permission the test sets. */
-function installNotifications(permission: NotificationPermission, answer: NotificationPermission = 'granted') {
-  const shown: { title: string; options: NotificationOptions; onclick: (() => void) | null; closed: boolean }[] = [];
+function installNotifications(
+  permission: NotificationPermission,
+  answer: NotificationPermission = 'granted',
+) {
+  const shown: {
+    title: string;
+    options: NotificationOptions;
+    onclick: (() => void) | null;
+    closed: boolean;
+  }[] = [];
   class FakeNotification {
     static permission = permission;
     static async requestPermission() {
@@ -29,10 +43,22 @@ function installNotifications(permission: NotificationPermission, answer: Notifi
 }
 
 function toasts() {
-  const created: { options: { header: string; message: string; position: string; buttons: { handler: () => void }[] }; presented: boolean }[] = [];
+  const created: {
+    options: {
+      header: string;
+      message: string;
+      position: string;
+      buttons: { handler: () => void }[];
+    };
+    presented: boolean;
+  }[] = [];
   const controller = {
     create: async (options: (typeof created)[number]['options']) => {
-      const toast = { options, presented: false, present: async () => void (toast.presented = true) };
+      const toast = {
+        options,
+        presented: false,
+        present: async () => void (toast.presented = true),
+      };
       created.push(toast);
       return toast;
     },
@@ -70,7 +96,10 @@ describe('WebLocalNotifier', () => {
     await notifier.schedule(spec);
     expect(created).toEqual([]);
     expect(shown).toHaveLength(1);
-    expect(shown[0]).toMatchObject({ title: 'Threshold crossed', options: { body: 'pH above 8.50', tag: '7' } });
+    expect(shown[0]).toMatchObject({
+      title: 'Threshold crossed',
+      options: { body: 'pH above 8.50', tag: '7' },
+    });
     shown[0].onclick!();
     expect(actions).toEqual([{ actionId: 'tap', extra: { route: '/device/AA/interval' } }]);
     expect(shown[0].closed).toBe(true);
@@ -84,15 +113,23 @@ describe('WebLocalNotifier', () => {
     await notifier.addActionListener((action) => actions.push(action));
     await notifier.schedule(spec);
     expect(created).toHaveLength(1);
-    expect(created[0]).toMatchObject({ presented: true, options: { header: 'Threshold crossed', message: 'pH above 8.50', position: 'top' } });
+    expect(created[0]).toMatchObject({
+      presented: true,
+      options: { header: 'Threshold crossed', message: 'pH above 8.50', position: 'top' },
+    });
     created[0].options.buttons[0].handler();
     expect(actions).toEqual([{ actionId: 'tap', extra: { route: '/device/AA/interval' } }]);
   });
 
   it('writes the banner body as text, never as markup', async () => {
     const { created, controller } = toasts();
-    await new WebLocalNotifier(controller).schedule({ ...spec, body: 'Probe <img src=x onerror="alert(1)"> & "lab" exceeded' });
-    expect(created[0].options.message).toBe('Probe &#60;img src=x onerror=&#34;alert(1)&#34;&#62; &#38; &#34;lab&#34; exceeded');
+    await new WebLocalNotifier(controller).schedule({
+      ...spec,
+      body: 'Probe <img src=x onerror="alert(1)"> & "lab" exceeded',
+    });
+    expect(created[0].options.message).toBe(
+      'Probe &#60;img src=x onerror=&#34;alert(1)&#34;&#62; &#38; &#34;lab&#34; exceeded',
+    );
   });
 
   it('reports nothing to listeners that were removed', async () => {

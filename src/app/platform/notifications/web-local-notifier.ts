@@ -1,6 +1,11 @@
 import { Injectable } from '@angular/core';
 import { ToastController } from '@ionic/angular';
-import { DisplayPermission, LocalNotificationSpec, LocalNotifier, NotificationAction } from './local-notifier';
+import {
+  DisplayPermission,
+  LocalNotificationSpec,
+  LocalNotifier,
+  NotificationAction,
+} from './local-notifier';
 
 const IN_APP_DURATION_MS = 10000;
 
@@ -28,7 +33,10 @@ export class WebLocalNotifier extends LocalNotifier {
   async schedule(notification: LocalNotificationSpec): Promise<void> {
     const tapped = () => this.report({ actionId: 'tap', extra: notification.extra });
     if (webNotifications() && Notification.permission === 'granted') {
-      const shown = new Notification(notification.title, { body: notification.body, tag: String(notification.id) });
+      const shown = new Notification(notification.title, {
+        body: notification.body,
+        tag: String(notification.id),
+      });
       shown.onclick = () => {
         window.focus();
         shown.close();
@@ -68,7 +76,9 @@ function asText(text: string): string {
 }
 
 function webNotifications(): boolean {
-  return typeof Notification !== 'undefined' && typeof Notification.requestPermission === 'function';
+  return (
+    typeof Notification !== 'undefined' && typeof Notification.requestPermission === 'function'
+  );
 }
 
 function fromBrowser(permission: NotificationPermission): DisplayPermission {

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { environment } from '../../../environments/environment';
-import { QuellorDatabaseService } from '../../services/quellor-database.service';
-import { FakeSqlitePlugin, FakeSqlitePluginOptions } from '../../testing/fake-sqlite-plugin';
-import { FixedPlatformLanguage } from '../../testing/fixed-platform-language';
-import { MemoryTranslator } from '../../testing/memory-translator';
-import { RecordingLogger } from '../../testing/recording-logger';
-import { databaseContents } from '../../testing/schema';
-import { createMigratedStack } from '../../testing/database';
+import { environment } from '@env/environment';
+import { QuellorDatabaseService } from '@app/services/quellor-database.service';
+import { FakeSqlitePlugin, FakeSqlitePluginOptions } from '@app/testing/fake-sqlite-plugin';
+import { FixedPlatformLanguage } from '@app/testing/fixed-platform-language';
+import { MemoryTranslator } from '@app/testing/memory-translator';
+import { RecordingLogger } from '@app/testing/recording-logger';
+import { databaseContents } from '@app/testing/schema';
+import { createMigratedStack } from '@app/testing/database';
 import { PluginSqlitePlatform } from './capacitor-sqlite';
 
 /** The browser build: a database in memory, kept across reloads only in `store`. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMigratedStack } from '../../testing/database';
+import { createMigratedStack } from '@app/testing/database';
 import { SqliteConnection } from './sqlite';
 
 describe('TransactionalConnection', () => {

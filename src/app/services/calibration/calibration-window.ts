@@ -1,5 +1,5 @@
 import { Subject } from 'rxjs';
-import { CalibrationPoint, CalibrationUpdate, StabilityUpdate } from '../../contracts/calibration';
+import { CalibrationPoint, CalibrationUpdate, StabilityUpdate } from '@app/contracts/calibration';
 import { FailureTimeout } from './failure-timeout';
 
 /**

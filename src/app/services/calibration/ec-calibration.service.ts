@@ -1,11 +1,11 @@
 import { Injectable } from '@angular/core';
-import { CalibrationPoint } from '../../contracts/calibration';
+import { CalibrationPoint } from '@app/contracts/calibration';
 import {
   CALIBRATION_TIME_LIMIT,
   MAX_COEFFICIENT_OF_VARIATION,
   MIN_SAMPLES_FOR_STABILITY,
-} from '../../helpers/calibration.ec';
-import { roundHalfAwayFromZero } from '../../helpers/formatting';
+} from '@app/helpers/calibration.ec';
+import { roundHalfAwayFromZero } from '@app/helpers/formatting';
 import { CalibrationWindow, populationStdDev } from './calibration-window';
 
 /** One reading in the sample window of a running EC calibration. */

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CalibrationPoint, CalibrationUpdate, StabilityUpdate } from '../../contracts/calibration';
-import { SequenceRandomSource } from '../../testing/sequence-random-source';
-import { FIVE_POINTS } from '../../testing/probe-fixtures';
+import { CalibrationPoint, CalibrationUpdate, StabilityUpdate } from '@app/contracts/calibration';
+import { SequenceRandomSource } from '@app/testing/sequence-random-source';
+import { FIVE_POINTS } from '@app/testing/probe-fixtures';
 import { PHCalibrationService } from './ph-calibration.service';
 
-const service = (draws: number[] = [0.5]) => new PHCalibrationService(new SequenceRandomSource(draws));
+const service = (draws: number[] = [0.5]) =>
+  new PHCalibrationService(new SequenceRandomSource(draws));
 
 function record<T>(stream: { subscribe(next: (value: T) => void): unknown }): T[] {
   const events: T[] = [];
@@ -52,12 +53,32 @@ describe('the sample window', () => {
 
 describe('mvStable', () => {
   it.each([
-    ['15 equal readings', Array(15).fill(1450000), false, { value: 1450000, num: 15, deviation: 0 }],
-    ['16 readings 500 µV apart (deviation exactly 250)', alternate(1450000, 500, 16), false, { value: 1450500, num: 16, deviation: 250 }],
+    [
+      '15 equal readings',
+      Array(15).fill(1450000),
+      false,
+      { value: 1450000, num: 15, deviation: 0 },
+    ],
+    [
+      '16 readings 500 µV apart (deviation exactly 250)',
+      alternate(1450000, 500, 16),
+      false,
+      { value: 1450500, num: 16, deviation: 250 },
+    ],
     ['16 readings 498 µV apart (deviation 249)', alternate(1450000, 498, 16), true, null],
-    ['16 readings 499 µV apart (249.5 rounds up to 250)', alternate(1450000, 499, 16), false, { value: 1450499, num: 16, deviation: 250 }],
+    [
+      '16 readings 499 µV apart (249.5 rounds up to 250)',
+      alternate(1450000, 499, 16),
+      false,
+      { value: 1450499, num: 16, deviation: 250 },
+    ],
     ['one reading', [1450000], false, { value: 1450000, num: 1, deviation: 0 }],
-    ['20 readings whose last 16 are steady', [1, 2000000, 3, 4000000, ...Array(16).fill(7)], true, null],
+    [
+      '20 readings whose last 16 are steady',
+      [1, 2000000, 3, 4000000, ...Array(16).fill(7)],
+      true,
+      null,
+    ],
   ])('%s: stable %s', (_case, values, stable, published) => {
     const ph = service();
     const events = record<StabilityUpdate>(ph.calibrationStability$);
@@ -110,7 +131,12 @@ describe('calibratePoint', () => {
   });
 
   it('keeps mv unrounded and defaults to the maker set', () => {
-    expect(service().calibratePoint(7, 25000, 1450123)).toEqual({ phNumber: 7, bufferSet: 'quellor', mv: 1450.123, ph: 7 });
+    expect(service().calibratePoint(7, 25000, 1450123)).toEqual({
+      phNumber: 7,
+      bufferSet: 'quellor',
+      mv: 1450.123,
+      ph: 7,
+    });
   });
 
   it.each([
@@ -141,12 +167,16 @@ describe('calculatePH', () => {
     ['49 mV below', 1401000, 6],
     ['on the point', 1450000, 7],
   ])('one point at 7, %s', (_case, mv, expected) => {
-    expect(service().calculatePH([{ phNumber: 7, bufferSet: 'quellor', mv: 1450, ph: 7 }], mv)).toBe(expected);
+    expect(
+      service().calculatePH([{ phNumber: 7, bufferSet: 'quellor', mv: 1450, ph: 7 }], mv),
+    ).toBe(expected);
   });
 
   it('uses the ideal sensitivity of the point buffer for one point', () => {
     // 54.7 mV per pH at buffer 2.
-    expect(service().calculatePH([{ phNumber: 2, bufferSet: 'quellor', mv: 1152, ph: 2 }], 1206700)).toBe(3);
+    expect(
+      service().calculatePH([{ phNumber: 2, bufferSet: 'quellor', mv: 1152, ph: 2 }], 1206700),
+    ).toBe(3);
   });
 
   it('rounds to 3 decimals with ties away from zero', () => {
@@ -199,7 +229,9 @@ describe('calculatePH', () => {
   it('finds a point stored with its buffer number as text, as every other reader takes it', () => {
     const stored = JSON.parse('[{"phNumber":"4","mv":1303},{"phNumber":"7","mv":1450}]');
     expect(service().getCalibrationPointFromArray(stored, 7)).toBe(stored[1]);
-    expect(service().getCalibrationPointFromArray(stored, '4' as unknown as number)).toBe(stored[0]);
+    expect(service().getCalibrationPointFromArray(stored, '4' as unknown as number)).toBe(
+      stored[0],
+    );
   });
 });
 
@@ -234,7 +266,13 @@ describe('calculateSlopes', () => {
   it('sets every point from the second of a five-point calibration', () => {
     const points = FIVE_POINTS.map((point) => ({ ...point }));
     service().calculateSlopes({ demo: 0 }, points);
-    expect(points.map((point) => point.slopePercentage)).toEqual([undefined, 120.7, 98.45, 106.1, 144.4]);
+    expect(points.map((point) => point.slopePercentage)).toEqual([
+      undefined,
+      120.7,
+      98.45,
+      106.1,
+      144.4,
+    ]);
   });
 
   it.each([
@@ -266,7 +304,9 @@ describe('taking points and the failure time-out', () => {
     ph.addValueToCurrentCalibration(99, 1450000, 22500);
     ph.attemptCalibrateForPhNumber(7, 'nist');
     const point = { phNumber: 7, bufferSet: 'nist', mv: 1450, ph: 6.8775 };
-    expect(updates).toEqual([{ succes: true, point: expect.objectContaining({ phNumber: 7, mv: 1450 }) }]);
+    expect(updates).toEqual([
+      { succes: true, point: expect.objectContaining({ phNumber: 7, mv: 1450 }) },
+    ]);
     expect(updates[0].point!.ph).toBeCloseTo(point.ph, 10);
     expect(ph.getCalibrationPointsBuffer()).toEqual([updates[0].point]);
     expect(stability).toEqual([]);
@@ -281,7 +321,9 @@ describe('taking points and the failure time-out', () => {
       ph.addValueToCurrentCalibration(t, 1450000, 25000);
     }
     ph.attemptCalibrateForPhNumber(7, 'quellor');
-    expect(stability).toEqual([{ value: 1450000, num: 15, minNum: 16, deviation: 0, maxDeviation: 250 }]);
+    expect(stability).toEqual([
+      { value: 1450000, num: 15, minNum: 16, deviation: 0, maxDeviation: 250 },
+    ]);
     ph.addValueToCurrentCalibration(16, 1460000, 25000);
     ph.attemptCalibrateForPhNumber(7, 'quellor');
     expect(stability[1]).toMatchObject({ num: 16, deviation: 2421 });

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { CalibrationPoint } from '../../contracts/calibration';
+import { CalibrationPoint } from '@app/contracts/calibration';
 import {
   CALIBRATION_TABLES,
   CALIBRATION_TIME_LIMIT,
@@ -12,9 +12,9 @@ import {
   MIN_SAMPLES_FOR_STABILITY,
   PH_NUMBERS,
   TEMPS,
-} from '../../helpers/calibration.ph';
-import { roundHalfAwayFromZero } from '../../helpers/formatting';
-import { RandomSource } from '../../platform/random';
+} from '@app/helpers/calibration.ph';
+import { roundHalfAwayFromZero } from '@app/helpers/formatting';
+import { RandomSource } from '@app/platform/random';
 import { CalibrationWindow, populationStdDev } from './calibration-window';
 
 /** One reading in the sample window of a running calibration. */
@@ -50,7 +50,12 @@ export class PHCalibrationService extends CalibrationWindow<PhCalibrationSample>
   }
 
   /** Appends a reading unless one with the same timestamp is already in the window; a full window drops its oldest. */
-  addValueToCurrentCalibration(timestamp: number, mv: number, temp: number, limit = MIN_SAMPLES_FOR_STABILITY): void {
+  addValueToCurrentCalibration(
+    timestamp: number,
+    mv: number,
+    temp: number,
+    limit = MIN_SAMPLES_FOR_STABILITY,
+  ): void {
     this.addSample({ timestamp, mv, temp }, limit);
   }
 
@@ -79,7 +84,12 @@ export class PHCalibrationService extends CalibrationWindow<PhCalibrationSample>
    * extrapolated along the end segment outside -10 to 80 °C; null for an
    * unknown set or buffer, or a reading that is not a finite number.
    */
-  calibratePoint(phNumber: number, temp: number, mv: number, company: string = 'quellor'): CalibrationPoint | null {
+  calibratePoint(
+    phNumber: number,
+    temp: number,
+    mv: number,
+    company: string = 'quellor',
+  ): CalibrationPoint | null {
     const set = (COMPANIES as readonly string[]).indexOf(company);
     const buffer = (PH_NUMBERS as readonly number[]).indexOf(phNumber);
     const t = temp / 1000;
@@ -133,7 +143,10 @@ export class PHCalibrationService extends CalibrationWindow<PhCalibrationSample>
    * the first segment, at or above the second-to-last point the last one, and
    * a reading on a point's mV takes the segment above it. Null for fewer than two points.
    */
-  calculateBoundaries(calibrationPoints: readonly CalibrationPoint[], mv: number): PhSegment | null {
+  calculateBoundaries(
+    calibrationPoints: readonly CalibrationPoint[],
+    mv: number,
+  ): PhSegment | null {
     if (calibrationPoints.length < 2) {
       return null;
     }
@@ -156,7 +169,10 @@ export class PHCalibrationService extends CalibrationWindow<PhCalibrationSample>
    * place, and returns the same list. The percentage halves its distance from
    * 100; a demo transmitter reports a random whole number from 97 to 103.
    */
-  calculateSlopes(device: { demo?: number | boolean | null }, calibrationPoints: CalibrationPoint[]): CalibrationPoint[] {
+  calculateSlopes(
+    device: { demo?: number | boolean | null },
+    calibrationPoints: CalibrationPoint[],
+  ): CalibrationPoint[] {
     for (let i = 1; i < calibrationPoints.length; i++) {
       const previous = calibrationPoints[i - 1];
       const point = calibrationPoints[i];
@@ -165,7 +181,9 @@ export class PHCalibrationService extends CalibrationWindow<PhCalibrationSample>
         2,
       );
       const ideal =
-        (IDEAL_SENSITIVITIES[Number(previous.phNumber)] + IDEAL_SENSITIVITIES[Number(point.phNumber)]) / 2;
+        (IDEAL_SENSITIVITIES[Number(previous.phNumber)] +
+          IDEAL_SENSITIVITIES[Number(point.phNumber)]) /
+        2;
       let percentage = roundHalfAwayFromZero((100 * slope) / ideal, 1);
       if (percentage >= 0) {
         percentage = 100 + (percentage - 100) / 2;
@@ -185,8 +203,11 @@ export class PHCalibrationService extends CalibrationWindow<PhCalibrationSample>
    * its progress on `calibrationStability$`.
    */
   mvStable(values: readonly number[]): boolean {
-    return this.testStability(values, MIN_SAMPLES_FOR_STABILITY, MAX_DEVIATION_FOR_STABILITY, (tested) =>
-      roundHalfAwayFromZero(this.stdDeviate(tested)),
+    return this.testStability(
+      values,
+      MIN_SAMPLES_FOR_STABILITY,
+      MAX_DEVIATION_FOR_STABILITY,
+      (tested) => roundHalfAwayFromZero(this.stdDeviate(tested)),
     );
   }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CalibrationUpdate, StabilityUpdate } from '../../contracts/calibration';
+import { CalibrationUpdate, StabilityUpdate } from '@app/contracts/calibration';
 import { TempCalibrationService } from './temp-calibration.service';
 
 function record<T>(stream: { subscribe(next: (value: T) => void): unknown }): T[] {

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
-import { CalibrationPoint } from '../../contracts/calibration';
-import { CALIBRATION_TIME_LIMIT, MIN_SAMPLES_FOR_STABILITY } from '../../helpers/calibration.temp';
-import { fahrenheitToCelcius } from '../../helpers/temperature';
+import { CalibrationPoint } from '@app/contracts/calibration';
+import { CALIBRATION_TIME_LIMIT, MIN_SAMPLES_FOR_STABILITY } from '@app/helpers/calibration.temp';
+import { fahrenheitToCelcius } from '@app/helpers/temperature';
 import { CalibrationWindow } from './calibration-window';
 
 /** One reading in the window of a running temperature calibration. */

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { CloudCalibration } from '../../contracts/calibration-row';
+import { CloudCalibration } from '@app/contracts/calibration-row';
 import { CloudClient, CloudResult } from './cloud-client.service';
 
 const LOOKUP_TIMEOUT_MS = 5000;
@@ -35,7 +35,12 @@ export class CalibrationCloudService {
   /** Uploads a stored calibration; nothing is sent offline, and the answer is not read. A failed request fails. */
   async upload(upload: CalibrationUpload): Promise<void> {
     const { probeSerial, timestamp, config, configField } = upload;
-    failUnlessAnswered(await this.cloud.post(['calibration'], { background: true, form: { probeSerial, timestamp, config, configField } }));
+    failUnlessAnswered(
+      await this.cloud.post(['calibration'], {
+        background: true,
+        form: { probeSerial, timestamp, config, configField },
+      }),
+    );
   }
 
   /**
@@ -44,22 +49,31 @@ export class CalibrationCloudService {
    * success status, or when the answer holds none. A failed request fails.
    */
   async lookup(probeSerial: string, time: string): Promise<CloudCalibration | null> {
-    const answer = await this.cloud.get<{ calibration?: unknown } | null>(['calibration', probeSerial, time], {
-      background: true,
-      timeoutMs: LOOKUP_TIMEOUT_MS,
-    });
+    const answer = await this.cloud.get<{ calibration?: unknown } | null>(
+      ['calibration', probeSerial, time],
+      {
+        background: true,
+        timeoutMs: LOOKUP_TIMEOUT_MS,
+      },
+    );
     if (!answer.ok) {
       failUnlessAnswered(answer);
       return null;
     }
     const calibration = answer.body?.calibration;
-    return calibration && typeof calibration === 'object' && !Array.isArray(calibration) ? (calibration as CloudCalibration) : null;
+    return calibration && typeof calibration === 'object' && !Array.isArray(calibration)
+      ? (calibration as CloudCalibration)
+      : null;
   }
 }
 
 /** Offline and another success status are answers of their own; anything else is a failed request. */
 function failUnlessAnswered(result: CloudResult<unknown>): void {
-  if (result.ok || result.failure === 'offline' || (result.failure === 'status' && result.status >= 200 && result.status < 300)) {
+  if (
+    result.ok ||
+    result.failure === 'offline' ||
+    (result.failure === 'status' && result.status >= 200 && result.status < 300)
+  ) {
     return;
   }
   throw new CloudCallError(result.message);

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CloudStandIn, startCloudStandIn } from '../../../../tools/cloud-stand-in.mjs';
-import { environment } from '../../../environments/environment';
-import { FetchHttp } from '../../platform/http/fetch-http';
-import { FixedNetworkStatus } from '../../testing/fixed-network-status';
+import { environment } from '@env/environment';
+import { FetchHttp } from '@app/platform/http/fetch-http';
+import { FixedNetworkStatus } from '@app/testing/fixed-network-status';
 import { CloudClient, cloudPath } from './cloud-client.service';
 
 let cloud: CloudStandIn;
@@ -45,10 +45,26 @@ describe('CloudClient', () => {
   });
 
   it.each([
-    ['another 2xx status with its error code', { status: 201, body: { error: 'email_taken' } }, { failure: 'status', status: 201, error: 'email_taken' }],
-    ['a 4xx status with its error code', { status: 403, body: { error: 7 } }, { failure: 'status', status: 403, error: '7' }],
-    ['a 5xx status without a body', { status: 500, raw: 'oops' }, { failure: 'status', status: 500, error: null }],
-    ['a body that is not JSON', { status: 200, raw: '<html>' }, { failure: 'parse', status: 200, error: null }],
+    [
+      'another 2xx status with its error code',
+      { status: 201, body: { error: 'email_taken' } },
+      { failure: 'status', status: 201, error: 'email_taken' },
+    ],
+    [
+      'a 4xx status with its error code',
+      { status: 403, body: { error: 7 } },
+      { failure: 'status', status: 403, error: '7' },
+    ],
+    [
+      'a 5xx status without a body',
+      { status: 500, raw: 'oops' },
+      { failure: 'status', status: 500, error: null },
+    ],
+    [
+      'a body that is not JSON',
+      { status: 200, raw: '<html>' },
+      { failure: 'parse', status: 200, error: null },
+    ],
     ['a hang-up', { hangUp: true }, { failure: 'network', status: 0, error: null }],
   ])('answers %s as a failure, never throwing', async (_name, rule, expected) => {
     cloud.override({ path: '/faq/x/en/main', ...rule });
@@ -58,20 +74,36 @@ describe('CloudClient', () => {
 
   it('times out', async () => {
     cloud.override({ path: '/versions2/ph', delayMs: 500 });
-    expect(await client.get(['versions2', 'ph'], { timeoutMs: 50 })).toMatchObject({ ok: false, failure: 'timeout' });
+    expect(await client.get(['versions2', 'ph'], { timeoutMs: 50 })).toMatchObject({
+      ok: false,
+      failure: 'timeout',
+    });
   });
 
   it('makes a background call only while online', async () => {
     network.online = false;
-    expect(await client.get(['faq', 'x', 'en', 'main'], { background: true })).toMatchObject({ ok: false, failure: 'offline' });
+    expect(await client.get(['faq', 'x', 'en', 'main'], { background: true })).toMatchObject({
+      ok: false,
+      failure: 'offline',
+    });
     // A call the user asked for is still tried: the answer, not the status query, decides.
-    expect(await client.get(['no', 'such'])).toMatchObject({ ok: false, failure: 'status', status: 404, error: 'not_found' });
+    expect(await client.get(['no', 'such'])).toMatchObject({
+      ok: false,
+      failure: 'status',
+      status: 404,
+      error: 'not_found',
+    });
     expect(cloud.requests.map((r) => r.path)).toEqual(['/no/such']);
   });
 
   it('builds host addresses beside the API base', () => {
-    const onHost = new CloudClient(new FetchHttp(), network, { ...environment, APIUrl: 'https://api.example.test/v2' });
-    expect(onHost.hostUrl(['assets', 'companies', 'acme', 'logo.png'])).toBe('https://api.example.test/assets/companies/acme/logo.png');
+    const onHost = new CloudClient(new FetchHttp(), network, {
+      ...environment,
+      APIUrl: 'https://api.example.test/v2',
+    });
+    expect(onHost.hostUrl(['assets', 'companies', 'acme', 'logo.png'])).toBe(
+      'https://api.example.test/assets/companies/acme/logo.png',
+    );
     expect(onHost.url(['versions2', 'ph'])).toBe('https://api.example.test/v2/versions2/ph');
   });
 });

@@ -1,8 +1,8 @@
 import { Inject, Injectable } from '@angular/core';
-import { ENVIRONMENT } from '../../app.tokens';
-import { Environment } from '../../../environments/environment.model';
-import { Http, HttpError, HttpFailure, HttpMethod } from '../../platform/http/http';
-import { NetworkStatus } from '../../platform/network/network-status';
+import { ENVIRONMENT } from '@app/app.tokens';
+import { Environment } from '@env/environment.model';
+import { Http, HttpError, HttpFailure, HttpMethod } from '@app/platform/http/http';
+import { NetworkStatus } from '@app/platform/network/network-status';
 
 /** One request to the cloud API. */
 export interface CloudRequest {
@@ -60,7 +60,13 @@ export class CloudClient {
   async request<T = unknown>(call: CloudRequest): Promise<CloudResult<T>> {
     const method = call.method ?? 'GET';
     if (call.background && !(await this.network.isOnline())) {
-      return { ok: false, failure: 'offline', status: 0, error: null, message: `${method} skipped while offline` };
+      return {
+        ok: false,
+        failure: 'offline',
+        status: 0,
+        error: null,
+        message: `${method} skipped while offline`,
+      };
     }
     const headers: Record<string, string> = { ...call.headers };
     if (call.form === undefined) {
@@ -87,17 +93,29 @@ export class CloudClient {
       return { ok: true, status: 200, body: answer.body };
     } catch (error) {
       if (error instanceof HttpError) {
-        return { ok: false, failure: error.failure, status: error.status, error: errorCode(error.body), message: error.message };
+        return {
+          ok: false,
+          failure: error.failure,
+          status: error.status,
+          error: errorCode(error.body),
+          message: error.message,
+        };
       }
       return { ok: false, failure: 'network', status: 0, error: null, message: String(error) };
     }
   }
 
-  get<T = unknown>(path: readonly (string | number)[], options: Omit<CloudRequest, 'method' | 'path'> = {}): Promise<CloudResult<T>> {
+  get<T = unknown>(
+    path: readonly (string | number)[],
+    options: Omit<CloudRequest, 'method' | 'path'> = {},
+  ): Promise<CloudResult<T>> {
     return this.request<T>({ ...options, method: 'GET', path });
   }
 
-  post<T = unknown>(path: readonly (string | number)[], options: Omit<CloudRequest, 'method' | 'path'> = {}): Promise<CloudResult<T>> {
+  post<T = unknown>(
+    path: readonly (string | number)[],
+    options: Omit<CloudRequest, 'method' | 'path'> = {},
+  ): Promise<CloudResult<T>> {
     return this.request<T>({ ...options, method: 'POST', path });
   }
 }

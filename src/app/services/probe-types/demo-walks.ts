@@ -1,10 +1,10 @@
-import { DemoValueCallback, DemoValueKey } from '../../contracts/demo';
+import { DemoValueCallback, DemoValueKey } from '@app/contracts/demo';
 import {
   RandomNumberStreamOptions,
   TimerHandle,
   randomNumberStream,
-} from '../../helpers/random-number-stream';
-import { RandomSource } from '../../platform/random';
+} from '@app/helpers/random-number-stream';
+import { RandomSource } from '@app/platform/random';
 
 /**
  * Demo walks the probe types share. A walk keeps its position in its options,

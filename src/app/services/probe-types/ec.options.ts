@@ -1,4 +1,4 @@
-import { ProbeTypeCalibrations, ProbeTypeOptions } from '../../contracts/probe-type-options';
+import { ProbeTypeCalibrations, ProbeTypeOptions } from '@app/contracts/probe-type-options';
 
 /** The calibration lists of a probe measuring EC and temperature: both, none in non-expert mode. */
 export const EC_TEMP_CALIBRATIONS: Pick<

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CalibrationPoint, CalibrationSet, StabilityUpdate } from '../../contracts/calibration';
-import { ProbeDevice } from '../../contracts/device';
-import { ManualClock } from '../../testing/manual-clock';
-import { SequenceRandomSource } from '../../testing/sequence-random-source';
-import { createMigratedStack } from '../../testing/database';
-import { startDemoWalks } from '../../testing/probe-fixtures';
+import { CalibrationPoint, CalibrationSet, StabilityUpdate } from '@app/contracts/calibration';
+import { ProbeDevice } from '@app/contracts/device';
+import { ManualClock } from '@app/testing/manual-clock';
+import { SequenceRandomSource } from '@app/testing/sequence-random-source';
+import { createMigratedStack } from '@app/testing/database';
+import { startDemoWalks } from '@app/testing/probe-fixtures';
 import { ECCalibrationService } from '../calibration/ec-calibration.service';
 import { UtilService } from '../util.service';
 import { ecService } from './ec.service';

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { CalibrationPoint } from '../../contracts/calibration';
-import { ManualClock } from '../../testing/manual-clock';
-import { SequenceRandomSource } from '../../testing/sequence-random-source';
-import { createMigratedStack } from '../../testing/database';
-import { createProbeService } from '../../testing/probes';
+import { CalibrationPoint } from '@app/contracts/calibration';
+import { ManualClock } from '@app/testing/manual-clock';
+import { SequenceRandomSource } from '@app/testing/sequence-random-source';
+import { createMigratedStack } from '@app/testing/database';
+import { createProbeService } from '@app/testing/probes';
 
 const NOW = 1700000000000;
 const LARGE = [1234567.891, -1234567.891, 9876543210.5, 4294967295, 1e21];

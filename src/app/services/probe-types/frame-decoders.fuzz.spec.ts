@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { CalibrationSet } from '../../contracts/calibration';
-import { QuellorProbe } from '../../contracts/device';
+import { CalibrationSet } from '@app/contracts/calibration';
+import { QuellorProbe } from '@app/contracts/device';
 import {
   decodeBatteryLevel,
   decodeDeviceName,
@@ -8,15 +8,15 @@ import {
   decodeProbeInfo,
   decodeTransmitterSerial,
   sampleWords,
-} from '../../helpers/bluetooth';
-import { endianDecode } from '../../helpers/endian';
-import { ManualClock } from '../../testing/manual-clock';
-import { SeededRandomSource } from '../../testing/seeded-random-source';
+} from '@app/helpers/bluetooth';
+import { endianDecode } from '@app/helpers/endian';
+import { ManualClock } from '@app/testing/manual-clock';
+import { SeededRandomSource } from '@app/testing/seeded-random-source';
 import client from '../../../../client.json';
-import { ClientConfig } from '../../contracts/client-config';
-import { createMigratedStack } from '../../testing/database';
-import { probeRow } from '../../testing/probe-fixtures';
-import { createProbeService } from '../../testing/probes';
+import { ClientConfig } from '@app/contracts/client-config';
+import { createMigratedStack } from '@app/testing/database';
+import { probeRow } from '@app/testing/probe-fixtures';
+import { createProbeService } from '@app/testing/probes';
 import { PHCalibrationService } from '../calibration/ph-calibration.service';
 import { phService } from './ph.service';
 
@@ -57,7 +57,12 @@ const CALIBRATIONS: CalibrationSet[] = [
     },
     temp: { calibrationDate: new Date(NOW), calibrationPoints: [{ tempOffset: -300.7 }] },
   },
-  { ph: { calibrationDate: new Date(NOW - 40 * 3600000), calibrationPoints: [{ phNumber: 7, bufferSet: 'din', mv: 1450, ph: 7 }] } },
+  {
+    ph: {
+      calibrationDate: new Date(NOW - 40 * 3600000),
+      calibrationPoints: [{ phNumber: 7, bufferSet: 'din', mv: 1450, ph: 7 }],
+    },
+  },
   // Two points with the same mV, and a point of a buffer without sensitivity.
   {
     ph: {
@@ -75,11 +80,22 @@ const CALIBRATIONS: CalibrationSet[] = [
 /** The pH entries above with EC and temperature slots, sound and spoilt. */
 const EC_CALIBRATIONS: CalibrationSet[] = [
   ...CALIBRATIONS,
-  { ec: { calibrationDate: new Date(NOW), calibrationPoints: [{ cellConstant: '141000', factory: true }] } },
+  {
+    ec: {
+      calibrationDate: new Date(NOW),
+      calibrationPoints: [{ cellConstant: '141000', factory: true }],
+    },
+  },
   { ec: { calibrationDate: new Date(NOW), calibrationPoints: [{ cellConstant: 0 }] } },
   { ec: { calibrationDate: new Date(NOW), calibrationPoints: [{ cellConstant: 'abc' }] } },
-  { ec: { calibrationDate: new Date(NOW), calibrationPoints: [{ cellConstant: 4294967295 }] }, temp: { calibrationDate: null, calibrationPoints: [{ tempOffset: 111.111 }] } },
-  { ec: { calibrationDate: new Date(NOW), calibrationPoints: [{}] }, temp: { calibrationDate: null, calibrationPoints: [{ tempOffset: Number.NaN }] } },
+  {
+    ec: { calibrationDate: new Date(NOW), calibrationPoints: [{ cellConstant: 4294967295 }] },
+    temp: { calibrationDate: null, calibrationPoints: [{ tempOffset: 111.111 }] },
+  },
+  {
+    ec: { calibrationDate: new Date(NOW), calibrationPoints: [{}] },
+    temp: { calibrationDate: null, calibrationPoints: [{ tempOffset: Number.NaN }] },
+  },
 ];
 
 const probeWithDrift = (setting1: number | null): QuellorProbe => probeRow('ph', '1', setting1);
@@ -96,7 +112,9 @@ describe('frame decoders on random bytes', () => {
     for (let run = 0; run < RUNS; run++) {
       // Lengths around every frame size, with a bias to the edges of whole words.
       const length = int(4) === 0 ? 4 * int(8) : int(34);
-      const bytes = Array.from({ length }, () => (int(3) === 0 ? [0, 255, 128, 127][int(4)] : int(256)));
+      const bytes = Array.from({ length }, () =>
+        int(3) === 0 ? [0, 255, 128, 127][int(4)] : int(256),
+      );
 
       expectClean(decodeLogControl(bytes));
       expectClean(decodeProbeInfo(bytes));
@@ -113,7 +131,12 @@ describe('frame decoders on random bytes', () => {
       }
       const calibrations = CALIBRATIONS[int(CALIBRATIONS.length)];
       const drift = [null, 0, 0.24, -1, 1e6][int(5)];
-      const reading = await ph.getValues(calibrations, { ble_uuid: `D${int(3)}` }, probeWithDrift(drift), words!);
+      const reading = await ph.getValues(
+        calibrations,
+        { ble_uuid: `D${int(3)}` },
+        probeWithDrift(drift),
+        words!,
+      );
       if (words!.length < 2) {
         expect(reading).toBeNull();
         continue;
@@ -135,13 +158,20 @@ describe('frame decoders on random bytes', () => {
     const random = new SeededRandomSource(20240602);
     const clock = new ManualClock(NOW);
     const compensated = createProbeService({ ...stack, clock, random });
-    const plain = createProbeService({ ...stack, clock, random, clientConfig: { ...(client as ClientConfig), automaticECCompensation: false } });
+    const plain = createProbeService({
+      ...stack,
+      clock,
+      random,
+      clientConfig: { ...(client as ClientConfig), automaticECCompensation: false },
+    });
     const int = (below: number) => Math.floor(random.next() * below);
     const readings: Record<string, number> = {};
 
     for (let run = 0; run < RUNS; run++) {
       const length = int(4) === 0 ? 4 * int(8) : int(34);
-      const bytes = Array.from({ length }, () => (int(3) === 0 ? [0, 255, 128, 127][int(4)] : int(256)));
+      const bytes = Array.from({ length }, () =>
+        int(3) === 0 ? [0, 255, 128, 127][int(4)] : int(256),
+      );
       const words = sampleWords(bytes);
       if (!words) {
         continue;
@@ -154,8 +184,17 @@ describe('frame decoders on random bytes', () => {
         ['pressure', types.pressure, 2],
       ] as const) {
         const calibrations = EC_CALIBRATIONS[int(EC_CALIBRATIONS.length)];
-        const device = { ble_uuid: `D${int(3)}`, calibrationPoints: calibrations['ph']?.calibrationPoints, calibrationDate: calibrations['ph']?.calibrationDate };
-        const reading = await type.getValues(calibrations, device, probeWithDrift([null, 0.24, 1e6][int(3)]), words);
+        const device = {
+          ble_uuid: `D${int(3)}`,
+          calibrationPoints: calibrations['ph']?.calibrationPoints,
+          calibrationDate: calibrations['ph']?.calibrationDate,
+        };
+        const reading = await type.getValues(
+          calibrations,
+          device,
+          probeWithDrift([null, 0.24, 1e6][int(3)]),
+          words,
+        );
         if (words.length < required) {
           expect(reading, key).toBeNull();
           continue;
@@ -166,13 +205,27 @@ describe('frame decoders on random bytes', () => {
         expectClean(await type.getValuesAsData(reading!));
         const row = await type.getTableData(device, reading);
         expectClean(row);
-        for (const field of [...type.getOptions().exportFields, 'temp', 'ecna', 'ecuv', 'mdeg', 'bi']) {
-          const text = type.formatFieldForDisplay(reading![field as keyof typeof reading] as number, field, device);
+        for (const field of [
+          ...type.getOptions().exportFields,
+          'temp',
+          'ecna',
+          'ecuv',
+          'mdeg',
+          'bi',
+        ]) {
+          const text = type.formatFieldForDisplay(
+            reading![field as keyof typeof reading] as number,
+            field,
+            device,
+          );
           expect(text, `${key} ${field}`).not.toMatch(/,|NaN|Infinity|undefined/);
         }
         if (key !== 'pressure') {
           expect(reading!.temp).toBe(reading!.temp! | 0);
-          expect(reading!.ec === null || (typeof reading!.ec === 'number' && reading!.ec >= 0), `ec ${reading!.ec}`).toBe(true);
+          expect(
+            reading!.ec === null || (typeof reading!.ec === 'number' && reading!.ec >= 0),
+            `ec ${reading!.ec}`,
+          ).toBe(true);
           expect(reading!.resistance).toBeGreaterThanOrEqual(0);
           expect(reading!.ecna).toBeGreaterThanOrEqual(1);
         } else {
@@ -191,7 +244,12 @@ describe('frame decoders on random bytes', () => {
   ])('gives no pH reading for %s', async (_case, words) => {
     const stack = await createMigratedStack();
     const random = new SeededRandomSource(1);
-    const ph = new phService(new PHCalibrationService(random), stack.settings, new ManualClock(NOW), random);
+    const ph = new phService(
+      new PHCalibrationService(random),
+      stack.settings,
+      new ManualClock(NOW),
+      random,
+    );
     expect(await ph.getValues(CALIBRATIONS[1], { ble_uuid: 'D0' }, null, words)).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { ProbeTypeOptions } from '../../contracts/probe-type-options';
+import { ProbeTypeOptions } from '@app/contracts/probe-type-options';
 
 /** The pH probe: pH and temperature; measuring waits for its first pH calibration. */
 export const PH_OPTIONS: ProbeTypeOptions = {

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CalibrationPoint, CalibrationSet, StabilityUpdate } from '../../contracts/calibration';
-import { ProbeDevice, QuellorProbe } from '../../contracts/device';
-import { ProbeValues } from '../../contracts/probe-values';
-import { ManualClock } from '../../testing/manual-clock';
-import { SequenceRandomSource } from '../../testing/sequence-random-source';
-import { createMigratedStack } from '../../testing/database';
-import { probeRow, startDemoWalks } from '../../testing/probe-fixtures';
+import { CalibrationPoint, CalibrationSet, StabilityUpdate } from '@app/contracts/calibration';
+import { ProbeDevice, QuellorProbe } from '@app/contracts/device';
+import { ProbeValues } from '@app/contracts/probe-values';
+import { ManualClock } from '@app/testing/manual-clock';
+import { SequenceRandomSource } from '@app/testing/sequence-random-source';
+import { createMigratedStack } from '@app/testing/database';
+import { probeRow, startDemoWalks } from '@app/testing/probe-fixtures';
 import { PHCalibrationService } from '../calibration/ph-calibration.service';
 import { phService } from './ph.service';
 import { ChartAxisContext } from './probe-type';
@@ -42,7 +42,11 @@ async function setup(draws: number[] = [0.5]) {
   return { ...stack, clock, calibration, ph };
 }
 
-const device = (extra: Partial<ProbeDevice> = {}): ProbeDevice => ({ ble_uuid: 'AA:01', demo: 0, ...extra });
+const device = (extra: Partial<ProbeDevice> = {}): ProbeDevice => ({
+  ble_uuid: 'AA:01',
+  demo: 0,
+  ...extra,
+});
 const probe = (setting1: number | null = null): QuellorProbe => probeRow('ph', '999', setting1);
 const phCalibration = (points: CalibrationPoint[] | null, date: Date | null): CalibrationSet => ({
   ph: { calibrationPoints: points, calibrationDate: date },
@@ -101,11 +105,39 @@ describe('phService.getValues', () => {
   });
 
   it.each([
-    ['the five-point preset, 2 hours old, no drift setting', DEMO_POINTS, 2, null, MV_PH_5_5, '5.500'],
+    [
+      'the five-point preset, 2 hours old, no drift setting',
+      DEMO_POINTS,
+      2,
+      null,
+      MV_PH_5_5,
+      '5.500',
+    ],
     ['drift 0.24 per day, 10 hours old', DEMO_POINTS, 10, 0.24, MV_PH_5_5, '5.600'],
-    ['drift 0.24 per day, 30 hours old: 0.3 added, 1 decimal', DEMO_POINTS, 30, 0.24, MV_PH_5_5, '5.8'],
-    ['drift 2.4 per day, 1 h 29 min old: 1 hour counted', DEMO_POINTS, 1 + 29 / 60, 2.4, MV_PH_5_5, '5.600'],
-    ['drift 2.4 per day, 1 h 30 min old: 2 hours counted', DEMO_POINTS, 1.5, 2.4, MV_PH_5_5, '5.700'],
+    [
+      'drift 0.24 per day, 30 hours old: 0.3 added, 1 decimal',
+      DEMO_POINTS,
+      30,
+      0.24,
+      MV_PH_5_5,
+      '5.8',
+    ],
+    [
+      'drift 2.4 per day, 1 h 29 min old: 1 hour counted',
+      DEMO_POINTS,
+      1 + 29 / 60,
+      2.4,
+      MV_PH_5_5,
+      '5.600',
+    ],
+    [
+      'drift 2.4 per day, 1 h 30 min old: 2 hours counted',
+      DEMO_POINTS,
+      1.5,
+      2.4,
+      MV_PH_5_5,
+      '5.700',
+    ],
     ['a negative drift setting adds nothing', DEMO_POINTS, 10, -0.24, MV_PH_5_5, '5.500'],
     ['the drift is not clamped again', DEMO_POINTS, 2, 240, 2990000, '36.000'],
     ['two points, 1 hour old, pH 7.9: 2 decimals', TWO_POINTS, 1, null, 1494100, '7.90'],
@@ -116,14 +148,22 @@ describe('phService.getValues', () => {
     ['five points, 24 hours old: 1 decimal', DEMO_POINTS, 24, null, MV_PH_5_5, '5.5'],
   ])('gives the pH of %s', async (_case, points, age, drift, mv, text) => {
     const { ph } = await setup();
-    const values = await ph.getValues(phCalibration(points, hoursAgo(age)), device(), probe(drift), [mv, 22500]);
+    const values = await ph.getValues(
+      phCalibration(points, hoursAgo(age)),
+      device(),
+      probe(drift),
+      [mv, 22500],
+    );
     expect(values!.ph).toBe(text);
   });
 
   it('reads a drift setting stored as text', async () => {
     const { ph } = await setup();
     const row = { ...probe(), setting1: '0.24' as unknown as number };
-    const values = await ph.getValues(phCalibration(DEMO_POINTS, hoursAgo(10)), device(), row, [MV_PH_5_5, 22500]);
+    const values = await ph.getValues(phCalibration(DEMO_POINTS, hoursAgo(10)), device(), row, [
+      MV_PH_5_5,
+      22500,
+    ]);
     expect(values!.ph).toBe('5.600');
   });
 
@@ -133,10 +173,15 @@ describe('phService.getValues', () => {
     ['a pH entry without points', phCalibration([], hoursAgo(1))],
     ['a pH entry whose points are missing', phCalibration(null, hoursAgo(1))],
     ['a date that is no date', phCalibration(DEMO_POINTS, new Date('nonsense'))],
-    ['a single point without a known buffer', phCalibration([{ phNumber: 5, mv: 1450, ph: 7 }], hoursAgo(1))],
+    [
+      'a single point without a known buffer',
+      phCalibration([{ phNumber: 5, mv: 1450, ph: 7 }], hoursAgo(1)),
+    ],
   ])('gives no pH for %s', async (_case, calibrations) => {
     const { ph } = await setup();
-    expect((await ph.getValues(calibrations, device(), probe(0.24), [MV_PH_5_5, 22500]))!.ph).toBeNull();
+    expect(
+      (await ph.getValues(calibrations, device(), probe(0.24), [MV_PH_5_5, 22500]))!.ph,
+    ).toBeNull();
   });
 
   it.each([
@@ -157,13 +202,23 @@ describe('phService.getValues', () => {
     calibration.calibrationStability$.subscribe((event) => events.push(event));
     const flags: boolean[] = [];
     for (let i = 0; i < 16; i++) {
-      flags.push((await ph.getValues({}, device(), null, [1450000 + (i % 2) * 100, 22500]))!.stable!);
+      flags.push(
+        (await ph.getValues({}, device(), null, [1450000 + (i % 2) * 100, 22500]))!.stable!,
+      );
     }
     expect(flags).toEqual([...Array(15).fill(false), true]);
     expect(events).toHaveLength(15);
-    expect(events[14]).toEqual({ value: 1450000, num: 15, minNum: 16, deviation: 50, maxDeviation: 250 });
+    expect(events[14]).toEqual({
+      value: 1450000,
+      num: 15,
+      minNum: 16,
+      deviation: 50,
+      maxDeviation: 250,
+    });
     // Another device starts its own window.
-    expect((await ph.getValues({}, device({ ble_uuid: 'BB:02' }), null, [1450000, 22500]))!.stable).toBe(false);
+    expect(
+      (await ph.getValues({}, device({ ble_uuid: 'BB:02' }), null, [1450000, 22500]))!.stable,
+    ).toBe(false);
     expect((await ph.getValues({}, device(), null, [1450000, 22500]))!.stable).toBe(true);
   });
 
@@ -232,10 +287,13 @@ describe('phService storage and table layout', () => {
     ['a pH clamped to 0', '0.000', DEMO_POINTS, hoursAgo(1), '0.000'],
   ])('writes the table pH text for %s', async (_case, value, points, date, text) => {
     const { ph } = await setup();
-    const row = await ph.getTableData(device({ calibrationPoints: points, calibrationDate: date }), {
-      ...reading,
-      ph: value,
-    });
+    const row = await ph.getTableData(
+      device({ calibrationPoints: points, calibrationDate: date }),
+      {
+        ...reading,
+        ph: value,
+      },
+    );
     expect(row).toEqual({ data1: 22437, data2: 1376543, data3: text });
   });
 
@@ -289,7 +347,9 @@ describe('phService display texts', () => {
 
   it('hands other ticks back unchanged', async () => {
     const { ph } = await setup();
-    expect(ph.formatFieldForChart(device(), 'mv', {}).call({ getLabelForValue: () => 'x' }, 1450)).toBe(1450);
+    expect(
+      ph.formatFieldForChart(device(), 'mv', {}).call({ getLabelForValue: () => 'x' }, 1450),
+    ).toBe(1450);
   });
 });
 
@@ -330,7 +390,12 @@ describe('phService calibration texts', () => {
   it.each([
     ['a din calibration at 4 and 7', dinPair(), device(), 'pH 4.7 / pH 6.8 (98 %)'],
     ['a one-point quellor calibration', ONE_POINT, device(), 'pH 7.0'],
-    ['the five-point preset of a demo transmitter', DEMO_POINTS, device({ demo: 1 }), 'pH 2.0 / pH 4.0 / pH 7.0 / pH 10.0 / pH 12.0 (100 % / 100 % / 100 % / 100 %)'],
+    [
+      'the five-point preset of a demo transmitter',
+      DEMO_POINTS,
+      device({ demo: 1 }),
+      'pH 2.0 / pH 4.0 / pH 7.0 / pH 10.0 / pH 12.0 (100 % / 100 % / 100 % / 100 %)',
+    ],
     [
       'a slope of -2.5 %, rounded away from zero',
       [
@@ -384,7 +449,9 @@ describe('phService calibration texts', () => {
     ['an offset that is no number', [{ tempOffset: Number.NaN }], 'temp'],
   ])('writes empty text for %s', async (_case, points, field) => {
     const { ph } = await setup();
-    expect(ph.getExportCalibrationString(device(), points as CalibrationPoint[], field, 'celsius')).toBe('');
+    expect(
+      ph.getExportCalibrationString(device(), points as CalibrationPoint[], field, 'celsius'),
+    ).toBe('');
   });
 
   it('reports the slope of every point after the first', async () => {
@@ -408,7 +475,10 @@ describe('phService calibration texts', () => {
     ['a slope that is no number is not correct', [Number.NaN, 100], false],
   ])('%s', async (_case, slopes, correct) => {
     const { ph } = await setup();
-    const points = [{ phNumber: 4 }, ...slopes.map((slopePercentage, i) => ({ phNumber: 7 + 3 * i, slopePercentage }))];
+    const points = [
+      { phNumber: 4 },
+      ...slopes.map((slopePercentage, i) => ({ phNumber: 7 + 3 * i, slopePercentage })),
+    ];
     expect(ph.getSlopes(points).slopesCorrect).toBe(correct);
   });
 
@@ -488,7 +558,9 @@ describe('phService readiness and calibration age', () => {
     await settings.setSetting('setting.driftHours', 48);
     const list = (await settings.getSettings())!;
     settings.settingsUpdate$.next(
-      list.map((setting) => (setting.key === 'setting.driftHours' ? { ...setting, value: value as number } : setting)),
+      list.map((setting) =>
+        setting.key === 'setting.driftHours' ? { ...setting, value: value as number } : setting,
+      ),
     );
     expect(ph.hours).toBe(48);
   });
@@ -512,7 +584,10 @@ describe('phService readiness and calibration age', () => {
 describe('phService factory calibrations', () => {
   it.each([
     [['100'], [{ field: 'temp', calibrationPoints: [{ tempOffset: 100, factory: true }] }]],
-    [['4294966996', '141000'], [{ field: 'temp', calibrationPoints: [{ tempOffset: -300, factory: true }] }]],
+    [
+      ['4294966996', '141000'],
+      [{ field: 'temp', calibrationPoints: [{ tempOffset: -300, factory: true }] }],
+    ],
     [[], []],
     [['abc'], []],
     [[''], []],
@@ -545,7 +620,13 @@ describe('phService demo operations', () => {
 
   it('builds a 12-byte frame of mv, temperature and the rounded time', async () => {
     const { ph } = await setup();
-    const frame = await ph.getRandomValues({ deviceName: 'Demo', intervalRunning: false, stable: false, lastMv: 1450000, lastTemp: 22500 });
+    const frame = await ph.getRandomValues({
+      deviceName: 'Demo',
+      intervalRunning: false,
+      stable: false,
+      lastMv: 1450000,
+      lastTemp: 22500,
+    });
     expect(frame).toEqual([0x10, 0x20, 0x16, 0x00, 0xe4, 0x57, 0x00, 0x00, 0x01, 0xf1, 0x53, 0x65]);
     // The frame decodes back to the same values.
     const values = await ph.getValues({}, device(), null, [1450000, 22500, 0x6553f101]);
@@ -554,7 +635,13 @@ describe('phService demo operations', () => {
 
   it('writes a negative temperature in two complement', async () => {
     const { ph } = await setup();
-    const frame = await ph.getRandomValues({ deviceName: 'Demo', intervalRunning: false, stable: false, lastMv: 1450000, lastTemp: -1500 });
+    const frame = await ph.getRandomValues({
+      deviceName: 'Demo',
+      intervalRunning: false,
+      stable: false,
+      lastMv: 1450000,
+      lastTemp: -1500,
+    });
     expect(frame!.slice(4, 8)).toEqual([0x24, 0xfa, 0xff, 0xff]);
   });
 
@@ -565,12 +652,22 @@ describe('phService demo operations', () => {
     [{}],
   ])('builds no frame from %j', async (values) => {
     const { ph } = await setup();
-    expect(await ph.getRandomValues({ deviceName: 'Demo', intervalRunning: false, stable: false, ...values })).toBeNull();
+    expect(
+      await ph.getRandomValues({
+        deviceName: 'Demo',
+        intervalRunning: false,
+        stable: false,
+        ...values,
+      }),
+    ).toBeNull();
   });
 
   it('walks temperature and mV every second from their resting values', async () => {
     const { ph } = await setup([0, 0, 0]);
-    const { record, values, sampleTimer } = await startDemoWalks(ph, { ...device(), name: 'Demo pH probe (1)' });
+    const { record, values, sampleTimer } = await startDemoWalks(ph, {
+      ...device(),
+      name: 'Demo pH probe (1)',
+    });
     expect(record).toMatchObject({
       deviceName: 'Demo pH probe (1)',
       intervalRunning: false,
@@ -596,7 +693,11 @@ describe('phService demo operations', () => {
     const { ph } = await setup([0]);
     vi.useFakeTimers();
     const mv: number[] = [];
-    const record = await ph.getDemoDataGenerator(device(), (field, value) => field === 'lastMv' && mv.push(value), setInterval(() => undefined, 1000));
+    const record = await ph.getDemoDataGenerator(
+      device(),
+      (field, value) => field === 'lastMv' && mv.push(value),
+      setInterval(() => undefined, 1000),
+    );
     vi.advanceTimersByTime(400 * 1000);
     expect(Math.max(...mv)).toBeLessThanOrEqual(1600000);
     // Always up by 500: it reaches the bound after 300 ticks and starts again from home.

@@ -1,16 +1,21 @@
 import { Injectable, OnDestroy } from '@angular/core';
 import { Subscription } from 'rxjs';
-import { CalibrationDate, CalibrationPoint, CalibrationSet, FactoryCalibration } from '../../contracts/calibration';
-import { DemoGenerator, DemoStableValues, DemoValueCallback } from '../../contracts/demo';
-import { ProbeDevice, QuellorProbe } from '../../contracts/device';
-import { ProbeUpdate, ProbeValues, TableData } from '../../contracts/probe-values';
-import { Setting } from '../../contracts/setting';
-import { encodeSampleFrame } from '../../helpers/bluetooth';
-import { calibrationAgeHours, formatPH, toFixedHalfAwayFromZero } from '../../helpers/formatting';
-import { TimerHandle } from '../../helpers/random-number-stream';
-import { celsiusToFahrenheit } from '../../helpers/temperature';
-import { Clock } from '../../platform/clock';
-import { RandomSource } from '../../platform/random';
+import {
+  CalibrationDate,
+  CalibrationPoint,
+  CalibrationSet,
+  FactoryCalibration,
+} from '@app/contracts/calibration';
+import { DemoGenerator, DemoStableValues, DemoValueCallback } from '@app/contracts/demo';
+import { ProbeDevice, QuellorProbe } from '@app/contracts/device';
+import { ProbeUpdate, ProbeValues, TableData } from '@app/contracts/probe-values';
+import { Setting } from '@app/contracts/setting';
+import { encodeSampleFrame } from '@app/helpers/bluetooth';
+import { calibrationAgeHours, formatPH, toFixedHalfAwayFromZero } from '@app/helpers/formatting';
+import { TimerHandle } from '@app/helpers/random-number-stream';
+import { celsiusToFahrenheit } from '@app/helpers/temperature';
+import { Clock } from '@app/platform/clock';
+import { RandomSource } from '@app/platform/random';
 import { PHCalibrationService } from '../calibration/ph-calibration.service';
 import { SettingsService } from '../settings.service';
 import { DEMO_BUFFER_MV, DEMO_TEMP, demoMvWalk, demoTempWalk, demoWalker } from './demo-walks';
@@ -101,7 +106,9 @@ export class phService extends BaseProbeType implements OnDestroy {
     this.settingsSubscription?.unsubscribe();
     this.settingsSubscription = this.settings
       .settingsUpdatedObservable()
-      .subscribe((list) => this.applyDriftHours(list.find((setting) => setting.key === DRIFT_HOURS_KEY)));
+      .subscribe((list) =>
+        this.applyDriftHours(list.find((setting) => setting.key === DRIFT_HOURS_KEY)),
+      );
   }
 
   ngOnDestroy(): void {
@@ -133,7 +140,11 @@ export class phService extends BaseProbeType implements OnDestroy {
     this.lastValues.delete(deviceId);
   }
 
-  override formatFieldForChart(device: ProbeDevice, field: string, _settings: SettingsMap): TickFormatter {
+  override formatFieldForChart(
+    device: ProbeDevice,
+    field: string,
+    _settings: SettingsMap,
+  ): TickFormatter {
     switch (field) {
       case 'temp':
         return axisNumberFormatter(() => 1);
@@ -144,7 +155,11 @@ export class phService extends BaseProbeType implements OnDestroy {
     }
   }
 
-  override formatFieldForDisplay(value: number | string | null | undefined, field: string, device: ProbeDevice): string {
+  override formatFieldForDisplay(
+    value: number | string | null | undefined,
+    field: string,
+    device: ProbeDevice,
+  ): string {
     const number = shownNumber(value);
     if (number === null) {
       return '';
@@ -179,7 +194,8 @@ export class phService extends BaseProbeType implements OnDestroy {
         return '';
       }
       const celsius = offset / 1000;
-      const value = temperatureUnit === 'fahrenheit' ? celsiusToFahrenheit(celsius, false) : celsius;
+      const value =
+        temperatureUnit === 'fahrenheit' ? celsiusToFahrenheit(celsius, false) : celsius;
       return (offset > 0 ? '+' : '') + toFixedHalfAwayFromZero(value, 1);
     }
     return '';
@@ -197,7 +213,10 @@ export class phService extends BaseProbeType implements OnDestroy {
     return encodeSampleFrame([lastMv, lastTemp], this.nowSeconds());
   }
 
-  override async getStableValues(stable: boolean, step: number | null = 7): Promise<DemoStableValues> {
+  override async getStableValues(
+    stable: boolean,
+    step: number | null = 7,
+  ): Promise<DemoStableValues> {
     const buffer = Number(step);
     const known = stable && this.bufferBaseValues.includes(buffer);
     return { lastMv: this.normalValues[known ? buffer : 7] };
@@ -271,7 +290,10 @@ export class phService extends BaseProbeType implements OnDestroy {
     return { timestamp, temp, tempWithoutOffset, mv, ph, battery: -1, stable };
   }
 
-  async getTableData(device: ProbeDevice, currentValue: Partial<ProbeValues> | null | undefined): Promise<TableData> {
+  async getTableData(
+    device: ProbeDevice,
+    currentValue: Partial<ProbeValues> | null | undefined,
+  ): Promise<TableData> {
     const ph = currentValue?.ph;
     const phNumber = Number(ph);
     const phText =
@@ -279,7 +301,8 @@ export class phService extends BaseProbeType implements OnDestroy {
         ? ''
         : toFixedHalfAwayFromZero(
             phNumber,
-            formatPH(phNumber, device.calibrationPoints, device.calibrationDate, this.clock.now()).decimals,
+            formatPH(phNumber, device.calibrationPoints, device.calibrationDate, this.clock.now())
+              .decimals,
           );
     return {
       data1: roundedOrEmpty(currentValue?.temp, 1),
@@ -297,7 +320,9 @@ export class phService extends BaseProbeType implements OnDestroy {
     if (!this.isBufferSet(bufferSet)) {
       return {};
     }
-    return Object.fromEntries(this.bufferBaseValues.map((buffer) => [buffer, this.formatPh(bufferSet, buffer)]));
+    return Object.fromEntries(
+      this.bufferBaseValues.map((buffer) => [buffer, this.formatPh(bufferSet, buffer)]),
+    );
   }
 
   /** The label of one buffer: the set's pH for a nominal buffer, else the number itself, with 1 decimal. */
@@ -307,7 +332,8 @@ export class phService extends BaseProbeType implements OnDestroy {
       return '';
     }
     const index = this.bufferBaseValues.indexOf(number);
-    const value = this.isBufferSet(bufferSet) && index >= 0 ? this.bufferValues[bufferSet][index] : number;
+    const value =
+      this.isBufferSet(bufferSet) && index >= 0 ? this.bufferValues[bufferSet][index] : number;
     return toFixedHalfAwayFromZero(value, 1);
   }
 
@@ -331,7 +357,10 @@ export class phService extends BaseProbeType implements OnDestroy {
   }
 
   private isBufferSet(bufferSet: string | null | undefined): bufferSet is string {
-    return typeof bufferSet === 'string' && Object.prototype.hasOwnProperty.call(this.bufferValues, bufferSet);
+    return (
+      typeof bufferSet === 'string' &&
+      Object.prototype.hasOwnProperty.call(this.bufferValues, bufferSet)
+    );
   }
 
   private applyDriftHours(setting: Setting | undefined): void {

@@ -1,4 +1,4 @@
-import { ProbeTypeOptions } from '../../contracts/probe-type-options';
+import { ProbeTypeOptions } from '@app/contracts/probe-type-options';
 import { EC_TEMP_CALIBRATIONS } from './ec.options';
 
 /** The combined probe without a pH sensor: ORP, EC and temperature. Never offered as a demo. */

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { CalibrationSet, StabilityUpdate } from '../../contracts/calibration';
-import { QuellorProbe } from '../../contracts/device';
-import { ManualClock } from '../../testing/manual-clock';
-import { SequenceRandomSource } from '../../testing/sequence-random-source';
-import { createMigratedStack } from '../../testing/database';
-import { FIVE_POINTS, probeRow } from '../../testing/probe-fixtures';
+import { CalibrationSet, StabilityUpdate } from '@app/contracts/calibration';
+import { QuellorProbe } from '@app/contracts/device';
+import { ManualClock } from '@app/testing/manual-clock';
+import { SequenceRandomSource } from '@app/testing/sequence-random-source';
+import { createMigratedStack } from '@app/testing/database';
+import { FIVE_POINTS, probeRow } from '@app/testing/probe-fixtures';
 import { ECCalibrationService } from '../calibration/ec-calibration.service';
 import { PHCalibrationService } from '../calibration/ph-calibration.service';
 import { UtilService } from '../util.service';

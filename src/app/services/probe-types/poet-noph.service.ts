@@ -1,8 +1,8 @@
 import { Inject, Injectable } from '@angular/core';
-import { ClientConfig } from '../../contracts/client-config';
-import { CLIENT_CONFIG } from '../../app.tokens';
-import { Clock } from '../../platform/clock';
-import { RandomSource } from '../../platform/random';
+import { ClientConfig } from '@app/contracts/client-config';
+import { CLIENT_CONFIG } from '@app/app.tokens';
+import { Clock } from '@app/platform/clock';
+import { RandomSource } from '@app/platform/random';
 import { ECCalibrationService } from '../calibration/ec-calibration.service';
 import { PHCalibrationService } from '../calibration/ph-calibration.service';
 import { SettingsService } from '../settings.service';

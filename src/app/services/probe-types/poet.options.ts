@@ -1,4 +1,4 @@
-import { ProbeTypeOptions } from '../../contracts/probe-type-options';
+import { ProbeTypeOptions } from '@app/contracts/probe-type-options';
 
 /** The combined probe: pH, ORP, EC and temperature. */
 export const POET_OPTIONS: ProbeTypeOptions = {

@@ -1,4 +1,4 @@
-import { ProbeTypeOptions } from '../../contracts/probe-type-options';
+import { ProbeTypeOptions } from '@app/contracts/probe-type-options';
 
 /** The pressure kit: pressure in three units and a bridge indication; no calibrations, no settings. */
 export const PRESSURE_OPTIONS: ProbeTypeOptions = {
@@ -21,6 +21,13 @@ export const PRESSURE_OPTIONS: ProbeTypeOptions = {
   settings: [],
   tableFields: ['pa'],
   exportFields: ['pa', 'cmh20', 'mmhg'],
-  fieldMapping: { mpa: 'data1', mdeg: 'data2', pa: 'data3', cmh20: 'data4', mmhg: 'data5', bi: 'data6' },
+  fieldMapping: {
+    mpa: 'data1',
+    mdeg: 'data2',
+    pa: 'data3',
+    cmh20: 'data4',
+    mmhg: 'data5',
+    bi: 'data6',
+  },
   boundaryFields: ['pa'],
 };

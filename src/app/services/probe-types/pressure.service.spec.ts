@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CalibrationPoint } from '../../contracts/calibration';
-import { ManualClock } from '../../testing/manual-clock';
-import { SequenceRandomSource } from '../../testing/sequence-random-source';
-import { startDemoWalks } from '../../testing/probe-fixtures';
+import { CalibrationPoint } from '@app/contracts/calibration';
+import { ManualClock } from '@app/testing/manual-clock';
+import { SequenceRandomSource } from '@app/testing/sequence-random-source';
+import { startDemoWalks } from '@app/testing/probe-fixtures';
 import { pressureService } from './pressure.service';
 import { ChartAxisContext } from './probe-type';
 

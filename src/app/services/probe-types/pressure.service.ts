@@ -1,13 +1,13 @@
 import { Injectable } from '@angular/core';
-import { CalibrationPoint, CalibrationSet, FactoryCalibration } from '../../contracts/calibration';
-import { DemoGenerator, DemoStableValues, DemoValueCallback } from '../../contracts/demo';
-import { ProbeDevice, QuellorProbe } from '../../contracts/device';
-import { ProbeUpdate, ProbeValues, TableData } from '../../contracts/probe-values';
-import { encodeSampleFrame } from '../../helpers/bluetooth';
-import { roundHalfAwayFromZero, toFixedHalfAwayFromZero } from '../../helpers/formatting';
-import { TimerHandle } from '../../helpers/random-number-stream';
-import { Clock } from '../../platform/clock';
-import { RandomSource } from '../../platform/random';
+import { CalibrationPoint, CalibrationSet, FactoryCalibration } from '@app/contracts/calibration';
+import { DemoGenerator, DemoStableValues, DemoValueCallback } from '@app/contracts/demo';
+import { ProbeDevice, QuellorProbe } from '@app/contracts/device';
+import { ProbeUpdate, ProbeValues, TableData } from '@app/contracts/probe-values';
+import { encodeSampleFrame } from '@app/helpers/bluetooth';
+import { roundHalfAwayFromZero, toFixedHalfAwayFromZero } from '@app/helpers/formatting';
+import { TimerHandle } from '@app/helpers/random-number-stream';
+import { Clock } from '@app/platform/clock';
+import { RandomSource } from '@app/platform/random';
 import { DEMO_WALK, demoWalker } from './demo-walks';
 import { PRESSURE_OPTIONS } from './pressure.options';
 import {

@@ -1,8 +1,8 @@
-import { CalibrationDate, CalibrationPoint } from '../../contracts/calibration';
-import { ProbeDevice } from '../../contracts/device';
-import { DataValue } from '../../contracts/probe-values';
-import { formatPH, roundHalfAwayFromZero, toFixedHalfAwayFromZero } from '../../helpers/formatting';
-import { celsiusToFahrenheit } from '../../helpers/temperature';
+import { CalibrationDate, CalibrationPoint } from '@app/contracts/calibration';
+import { ProbeDevice } from '@app/contracts/device';
+import { DataValue } from '@app/contracts/probe-values';
+import { formatPH, roundHalfAwayFromZero, toFixedHalfAwayFromZero } from '@app/helpers/formatting';
+import { celsiusToFahrenheit } from '@app/helpers/temperature';
 import { PHCalibrationService } from '../calibration/ph-calibration.service';
 import { ChartAxisContext, TemperatureUnit, TickFormatter } from './probe-type';
 import { numericValue } from './readings';

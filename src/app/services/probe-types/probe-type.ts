@@ -1,9 +1,15 @@
-import { CalibrationPoint, CalibrationSet, FactoryCalibration } from '../../contracts/calibration';
-import { DemoGenerator, DemoStableValues, DemoValueCallback } from '../../contracts/demo';
-import { ProbeDevice, QuellorProbe } from '../../contracts/device';
-import { ProbeTypeOptions } from '../../contracts/probe-type-options';
-import { DatapointData, DataValue, ProbeUpdate, ProbeValues, TableData } from '../../contracts/probe-values';
-import type { TimerHandle } from '../../helpers/random-number-stream';
+import { CalibrationPoint, CalibrationSet, FactoryCalibration } from '@app/contracts/calibration';
+import { DemoGenerator, DemoStableValues, DemoValueCallback } from '@app/contracts/demo';
+import { ProbeDevice, QuellorProbe } from '@app/contracts/device';
+import { ProbeTypeOptions } from '@app/contracts/probe-type-options';
+import {
+  DatapointData,
+  DataValue,
+  ProbeUpdate,
+  ProbeValues,
+  TableData,
+} from '@app/contracts/probe-values';
+import type { TimerHandle } from '@app/helpers/random-number-stream';
 
 /** The axis a tick-label formatter runs for: it can label a value in its own way. */
 export interface ChartAxisContext {
@@ -11,7 +17,11 @@ export interface ChartAxisContext {
 }
 
 /** A chart tick-label callback; the chart calls it with the axis as `this`. */
-export type TickFormatter = (this: ChartAxisContext | void, value: number | string, ...rest: unknown[]) => string | number;
+export type TickFormatter = (
+  this: ChartAxisContext | void,
+  value: number | string,
+  ...rest: unknown[]
+) => string | number;
 
 /** Setting key to typed value. */
 export type SettingsMap = Record<string, unknown>;
@@ -34,7 +44,11 @@ export interface ProbeType {
   getExtraCalibrationData(data: unknown): Record<string, unknown>;
   resetStableValues(deviceId: string): Promise<void>;
   formatFieldForChart(device: ProbeDevice, field: string, settings: SettingsMap): TickFormatter;
-  formatFieldForDisplay(value: number | string | null | undefined, field: string, device: ProbeDevice): string;
+  formatFieldForDisplay(
+    value: number | string | null | undefined,
+    field: string,
+    device: ProbeDevice,
+  ): string;
   getExportCalibrationString(
     device: ProbeDevice,
     calibration: readonly CalibrationPoint[] | null | undefined,
@@ -61,7 +75,10 @@ export interface ProbeType {
     sampleArray?: readonly number[],
   ): Promise<ProbeValues | null>;
   getValuesAsData(probeValues: ProbeValues): Promise<DatapointData>;
-  getTableData(device: ProbeDevice, currentValue: Partial<ProbeValues> | null | undefined): Promise<TableData>;
+  getTableData(
+    device: ProbeDevice,
+    currentValue: Partial<ProbeValues> | null | undefined,
+  ): Promise<TableData>;
   getPrecision(device: ProbeDevice): number;
 }
 
@@ -95,7 +112,11 @@ export abstract class BaseProbeType implements ProbeType {
     return (value) => value;
   }
 
-  formatFieldForDisplay(value: number | string | null | undefined, _field: string, _device: ProbeDevice): string {
+  formatFieldForDisplay(
+    value: number | string | null | undefined,
+    _field: string,
+    _device: ProbeDevice,
+  ): string {
     return String(value);
   }
 
@@ -151,7 +172,10 @@ export abstract class BaseProbeType implements ProbeType {
     probe: QuellorProbe | null | undefined,
     sampleArray?: readonly number[],
   ): Promise<ProbeValues | null>;
-  abstract getTableData(device: ProbeDevice, currentValue: Partial<ProbeValues> | null | undefined): Promise<TableData>;
+  abstract getTableData(
+    device: ProbeDevice,
+    currentValue: Partial<ProbeValues> | null | undefined,
+  ): Promise<TableData>;
   abstract getPrecision(device: ProbeDevice): number;
 }
 
@@ -172,7 +196,12 @@ export function readWords(
   const signed: number[] = [];
   for (let i = 0; i < Math.min(sampleArray.length, max); i++) {
     const word = sampleArray[i];
-    if (typeof word !== 'number' || !Number.isInteger(word) || word < -0x80000000 || word > 0xffffffff) {
+    if (
+      typeof word !== 'number' ||
+      !Number.isInteger(word) ||
+      word < -0x80000000 ||
+      word > 0xffffffff
+    ) {
       return null;
     }
     unsigned.push(word >>> 0);

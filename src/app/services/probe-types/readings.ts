@@ -1,12 +1,12 @@
-import { CalibrationDate, CalibrationPoint, CalibrationSet } from '../../contracts/calibration';
-import { QuellorProbe } from '../../contracts/device';
-import { DEFAULT_CELL_CONSTANT } from '../../helpers/calibration.ec';
+import { CalibrationDate, CalibrationPoint, CalibrationSet } from '@app/contracts/calibration';
+import { QuellorProbe } from '@app/contracts/device';
+import { DEFAULT_CELL_CONSTANT } from '@app/helpers/calibration.ec';
 import {
   calibrationAgeHours,
   formatPH,
   roundHalfAwayFromZero,
   toFixedHalfAwayFromZero,
-} from '../../helpers/formatting';
+} from '@app/helpers/formatting';
 import { PHCalibrationService } from '../calibration/ph-calibration.service';
 
 /** Decoding steps the probe types share. */

@@ -17,9 +17,9 @@ import {
   encodeDeviceName,
   encodeLogControl,
   sampleWords,
-} from '../../../helpers/bluetooth';
+} from '@app/helpers/bluetooth';
 import { BleError, BleScanHit, dataViewToNumbers, numbersToDataView } from '../ble-central';
-import { SeededRandomSource } from '../../../testing/seeded-random-source';
+import { SeededRandomSource } from '@app/testing/seeded-random-source';
 import { ManualBleScheduler } from '../ble-scheduler';
 import { SimulatedBleCentral } from './simulated-ble-central';
 import { SimulatedEcProbe, SimulatedPhProbe } from './simulated-probes';

@@ -1,20 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CalibrationPoint, CalibrationSet } from '../../../contracts/calibration';
-import { ProbeValues } from '../../../contracts/probe-values';
+import { CalibrationPoint, CalibrationSet } from '@app/contracts/calibration';
+import { ProbeValues } from '@app/contracts/probe-values';
 import {
   CHARACTERISTIC_CURRENT_SAMPLE,
   CHARACTERISTIC_PROBE_INFO,
   PROBE_SERVICE,
   decodeProbeInfo,
   sampleWords,
-} from '../../../helpers/bluetooth';
-import { PROBE_TYPES } from '../../../helpers/probe-types';
+} from '@app/helpers/bluetooth';
+import { PROBE_TYPES } from '@app/helpers/probe-types';
 import { SystemClock } from '../../system-clock';
-import { SeededRandomSource } from '../../../testing/seeded-random-source';
-import { createMigratedStack } from '../../../testing/database';
-import { probeRow } from '../../../testing/probe-fixtures';
-import { createProbeService } from '../../../testing/probes';
-import { ProbeType } from '../../../services/probe-types/probe-type';
+import { SeededRandomSource } from '@app/testing/seeded-random-source';
+import { createMigratedStack } from '@app/testing/database';
+import { probeRow } from '@app/testing/probe-fixtures';
+import { createProbeService } from '@app/testing/probes';
+import { ProbeType } from '@app/services/probe-types/probe-type';
 import { dataViewToNumbers } from '../ble-central';
 import { SimulatedBleCentral } from './simulated-ble-central';
 import {

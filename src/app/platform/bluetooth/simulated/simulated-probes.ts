@@ -1,7 +1,7 @@
-import { SampleFrameType } from '../../../helpers/bluetooth';
-import { endianEncode } from '../../../helpers/endian';
+import { SampleFrameType } from '@app/helpers/bluetooth';
+import { endianEncode } from '@app/helpers/endian';
 import { RandomSource } from '../../random';
-import { SeededRandomSource } from '../../../testing/seeded-random-source';
+import { SeededRandomSource } from '@app/testing/seeded-random-source';
 
 /**
  * Software probes for the simulated transmitters. Each one follows the

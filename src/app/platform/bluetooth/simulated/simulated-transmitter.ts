@@ -9,8 +9,8 @@ import {
   CHARACTERISTIC_TRANSMITTER_INFO,
   PROBE_SERVICE,
   encodeSampleFrame,
-} from '../../../helpers/bluetooth';
-import { endianEncode } from '../../../helpers/endian';
+} from '@app/helpers/bluetooth';
+import { endianEncode } from '@app/helpers/endian';
 import { SMP_CHARACTERISTIC, SMP_SERVICE } from '../../firmware-update/smp';
 import { BLE_MIN_MTU, BleError, BleScanHit } from '../ble-central';
 import { BleScheduler, BleTimerHandle, every, globalBleScheduler } from '../ble-scheduler';

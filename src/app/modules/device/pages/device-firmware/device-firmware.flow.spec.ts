@@ -2,7 +2,11 @@ import { Location } from '@angular/common';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import en from '../../../../../assets/i18n/en.json';
-import { CloudStandIn, FIRMWARE_PACKAGE_PATH, startCloudStandIn } from '../../../../../../tools/cloud-stand-in.mjs';
+import {
+  CloudStandIn,
+  FIRMWARE_PACKAGE_PATH,
+  startCloudStandIn,
+} from '../../../../../../tools/cloud-stand-in.mjs';
 import { buildFirmwarePackage } from '../../../../../../tools/firmware-package.mjs';
 import { SimulatedBleCentral } from '@app/platform/bluetooth/simulated/simulated-ble-central';
 import { SimulatedPhProbe } from '@app/platform/bluetooth/simulated/simulated-probes';
@@ -10,7 +14,10 @@ import {
   SimulatedTransmitter,
   SimulatedTransmitterOptions,
 } from '@app/platform/bluetooth/simulated/simulated-transmitter';
-import { FirmwareDownloadAnswer, FirmwareDownloader } from '@app/platform/firmware-update/firmware-download';
+import {
+  FirmwareDownloadAnswer,
+  FirmwareDownloader,
+} from '@app/platform/firmware-update/firmware-download';
 import { FetchFirmwareDownloader } from '@app/platform/firmware-update/fetch-firmware-downloader';
 import { MAX_PACKAGE_BYTES } from '@app/platform/firmware-update/firmware-package';
 import { SmpRc } from '@app/platform/firmware-update/smp';

@@ -1,6 +1,9 @@
 import { strToU8, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { buildFirmwareImage, buildFirmwarePackage } from '../../../../../../tools/firmware-package.mjs';
+import {
+  buildFirmwareImage,
+  buildFirmwarePackage,
+} from '../../../../../../tools/firmware-package.mjs';
 import { FirmwareService } from '@app/services/firmware.service';
 import {
   UPDATE_SILENCE_MS,
