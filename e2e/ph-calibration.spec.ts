@@ -80,6 +80,8 @@ async function start(page: Page): Promise<{ problems: string[]; uploads: Request
   });
   await page.goto('/');
   await page.waitForFunction(() => 'quellorDev' in window);
+  // Demo devices are named in the UI language, which is in once the texts show.
+  await expect(page.locator('ion-app:not(.quellor-texts-pending)')).toBeVisible();
   return { problems, uploads };
 }
 
@@ -88,7 +90,11 @@ const toasts = (page: Page) =>
 
 // The newest screen of each kind; one opened before stays hidden in the stack.
 const preparation = (page: Page) =>
-  page.locator('quellor-device-calibration-preparation:not(.ion-page-hidden)').last();
+  page
+    .locator(
+      'quellor-device-calibration-preparation:not(.ion-page-hidden):not(.ion-page-invisible)',
+    )
+    .last();
 const run = (page: Page) => page.locator('quellor-device-calibration:not(.ion-page-hidden)').last();
 const result = (page: Page) =>
   page.locator('quellor-device-calibration-complete-ph:not(.ion-page-hidden)').last();
@@ -447,27 +453,21 @@ test('after a reload the preparation restores the set, count and start slot reme
   await prepare(page, first, { set: 'din', points: 3, slot: '4' });
   await prepare(page, second, { set: 'jis', points: 2, slot: '10' });
 
-  await page.reload();
-  await page.waitForFunction(() => 'quellorDev' in window);
-  const chosen = (selector: string) =>
-    step(page, Number(selector))
+  const chosen = (n: number) =>
+    step(page, n)
       .locator('ion-radio-group')
       .evaluate((group) => String((group as HTMLElement & { value: unknown }).value));
-  for (const [id, set, points, slot] of [
-    [first, 'din', '3', '4'],
-    [second, 'jis', '2', '10'],
+  for (const [id, name, set, points, slot] of [
+    [second, 'Demo pH probe (2)', 'jis', '2', '10'],
+    [first, 'Demo pH probe (1)', 'din', '3', '4'],
   ]) {
-    await go(page, `/device/${id}/calibration-preparation/ph`);
-    await expect(preparation(page)).toBeVisible();
-    await expect(preparation(page).locator('.quellor-header-subtitle')).not.toBeEmpty();
-    expect([await chosen('2'), await chosen('3'), await chosen('4')]).toEqual([set, points, slot]);
-    await go(page, '/device/overview');
-    await expect(home(page)).toBeVisible();
+    // A fresh load straight at the preparation, as an opened link would be.
+    await page.goto(`/device/${id}/calibration-preparation/ph`);
+    await expect(preparation(page).locator('.quellor-header-subtitle')).toHaveText(name);
+    expect([await chosen(2), await chosen(3), await chosen(4)]).toEqual([set, points, slot]);
+    // Restored points and start slot show their check marks; step 2 waits for step 1.
+    await expect(preparation(page).locator('ion-icon.step-check')).toHaveCount(2);
   }
-  await go(page, `/device/${first}/calibration-preparation/ph`);
-  await expect(
-    preparation(page).locator('ion-accordion[data-step="4"] ion-icon.step-check'),
-  ).toHaveCount(1);
   await shot(page, 'preparation-restored');
   expect(problems).toEqual([]);
 });
