@@ -10,5 +10,7 @@ export default defineConfig({
     setupFiles: ['src/test-setup.ts'],
     env: { TZ: 'Europe/Amsterdam' },
     testTimeout: 600_000,
+    // One benchmark at a time, so none measures the machine load of another.
+    fileParallelism: false,
   },
 });

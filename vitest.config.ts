@@ -10,12 +10,18 @@ export const aliases = {
 // Services and logic run in Node, built with their collaborators directly
 // (real SQLite through sql.js, fake clocks, the loopback cloud stand-in).
 // Specs of screens and shared components render templates, so Angular's
-// unit-test builder runs them (`ng test`) and this run leaves them out.
+// unit-test builder runs them (`ng test`) and this run leaves them out. A
+// screen's "*.logic.spec.ts" (its pure rules) and "*.flow.spec.ts" (its class
+// driven without a template, against simulated transmitters) run here.
 export default defineConfig({
   resolve: { alias: aliases },
   test: {
     include: ['src/**/*.spec.ts', 'tools/**/*.spec.ts'],
-    exclude: [...configDefaults.exclude, 'src/app/components/**', 'src/app/modules/**'],
+    exclude: [
+      ...configDefaults.exclude,
+      'src/app/components/**',
+      'src/app/modules/**/!(*.logic|*.flow).spec.ts',
+    ],
     environment: 'node',
     setupFiles: ['src/test-setup.ts'],
     restoreMocks: true,

@@ -1,6 +1,6 @@
 import { Locator, Page, expect, test } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { go, watchProblems } from './app';
+import { go, startupLog, watchProblems } from './app';
 
 const SHOTS = 'test-results/detail';
 const PH_TRANSMITTER = 'C4:7F:0E:12:04:17';
@@ -33,6 +33,8 @@ async function shot(page: Page, name: string): Promise<void> {
 async function start(page: Page): Promise<string[]> {
   const problems = watchProblems(page);
   await page.setViewportSize({ width: 390, height: 844 });
+  // The welcome alert of a first start would cover the screens under test.
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.skipOnboarding', 'true'));
   await page.addInitScript(() => {
     const visits: string[] = [];
     (window as unknown as { visits: string[] }).visits = visits;
@@ -46,6 +48,8 @@ async function start(page: Page): Promise<string[]> {
   });
   await page.goto('/');
   await page.waitForFunction(() => 'quellorDev' in window);
+  // The start-up log is written last: the language is chosen by then, so demo names are English.
+  await expect.poll(async () => (await startupLog(page))?.at(-1)?.name).toBe('end');
   return problems;
 }
 

@@ -4,7 +4,7 @@ import client from '../../client.json';
 import { environment } from '../environments/environment';
 import { AppErrorHandler } from './app-error-handler';
 import { ClientConfig } from './contracts/client-config';
-import { RecordingCrashReporter } from './platform/crash-reporting/crash-reporter';
+import { RecordingCrashReporter } from './testing/recording-crash-reporter';
 import { AuthService } from './services/auth.service';
 import { ConfigService } from './services/config.service';
 import { CrashReportingService, REMOVED } from './services/crash-reporting.service';

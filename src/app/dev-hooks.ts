@@ -62,7 +62,7 @@ export interface DevHooks {
 /**
  * Development builds only: the browser tests ask the link itself which
  * transmitters it finds, move the simulated transmitters and radio, and set
- * up transmitters, demo devices and logs through the services themselves.
+ * up devices, demo devices and logs through the services themselves.
  */
 export function installDevHooks(injector: Injector): void {
   const link = injector.get(BluetoothService);

@@ -1,7 +1,7 @@
 import { Environment } from './environment.model';
 
-/** The constants every build shares; a build record overrides the settings it needs. */
-export const baseEnvironment: Environment = {
+/** The constants every build shares; a build record adds its cloud address and overrides the settings it needs. */
+export const baseEnvironment: Omit<Environment, 'APIUrl'> = {
   production: false,
   database: 'quellorAppDatabase',
   googleMapsApiKey: '',
@@ -16,7 +16,6 @@ export const baseEnvironment: Environment = {
       logControl: 'afb2040c-951c-4453-9079-bed75069ba91',
     },
   },
-  APIUrl: 'https://cloud.brookvane.example',
   crashReportUrl: '',
   crashReportEnvironment: 'production',
   geoIpUrl: 'https://ipapi.example',

@@ -66,7 +66,9 @@ test('chart append with a 24-hour log', async () => {
     await page.waitForFunction(() => 'benchChartAppend' in window);
     const figures = await page.evaluate(
       (appends) =>
-        (window as unknown as { benchChartAppend(n: number): Promise<AppendFigures> }).benchChartAppend(appends),
+        (
+          window as unknown as { benchChartAppend(n: number): Promise<AppendFigures> }
+        ).benchChartAppend(appends),
       APPENDS + WARM_UP,
     );
     expect(problems).toEqual([]);

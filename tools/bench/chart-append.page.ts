@@ -29,8 +29,10 @@ function phChartType(): ProbeType {
     getOptions: () => PH_OPTIONS,
     getChartStepSize: (_device: unknown, field: string) => (field === 'ph' ? phStepSize(2) : 0.1),
     getChartPrecision: (_device: unknown, field: string) => decimals(field),
-    formatFieldForChart: (_device: unknown, field: string) => axisNumberFormatter(() => decimals(field)),
-    getMinScaleValue: (_device: unknown, field: string) => (field === 'ph' ? { min: 0, set: 0.1 } : null),
+    formatFieldForChart: (_device: unknown, field: string) =>
+      axisNumberFormatter(() => decimals(field)),
+    getMinScaleValue: (_device: unknown, field: string) =>
+      field === 'ph' ? { min: 0, set: 0.1 } : null,
   } as unknown as ProbeType;
 }
 
@@ -71,7 +73,9 @@ async function run(appends: number): Promise<AppendFigures> {
   const times: number[] = [];
   let timestamp = start + DAY;
   for (let i = 0; i < appends; i++) {
-    const reading = { BENCH: { timestamp, battery: -1, ph: (7 + (i % 10) / 100).toFixed(2), temp: 21_000 + i } };
+    const reading = {
+      BENCH: { timestamp, battery: -1, ph: (7 + (i % 10) / 100).toFixed(2), temp: 21_000 + i },
+    };
     const began = performance.now();
     chart.append(reading);
     times.push(performance.now() - began);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SeededRandomSource, SequenceRandomSource } from '../platform/random';
+import { SeededRandomSource } from '../testing/seeded-random-source';
+import { SequenceRandomSource } from '../testing/sequence-random-source';
 import { RandomNumberStreamOptions, randomNumberStream } from './random-number-stream';
 
 const walk = (overrides: Partial<RandomNumberStreamOptions> = {}): RandomNumberStreamOptions => ({

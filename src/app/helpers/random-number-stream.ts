@@ -1,4 +1,5 @@
-import { MathRandomSource, RandomSource } from '../platform/random';
+import { RandomSource } from '../platform/random';
+import { MathRandomSource } from '../platform/math-random-source';
 import { roundHalfAwayFromZero } from './formatting';
 
 /** Options of one demo walk; the walk keeps its current position in `start`. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ProbeDevice } from '@app/contracts/device';
-import { ManualClock } from '@app/platform/clock';
-import { SequenceRandomSource } from '@app/platform/random';
+import { ManualClock } from '@app/testing/manual-clock';
+import { SequenceRandomSource } from '@app/testing/sequence-random-source';
 import { createMigratedStack } from '@app/testing/database';
 import { createProbeService } from '@app/testing/probes';
 import { CardDataFormatPipe } from './card-data-format.pipe';

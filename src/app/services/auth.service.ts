@@ -6,7 +6,7 @@ import { Logger, errorToJson } from '../platform/logger';
 import { Overlays } from '../platform/overlays/overlays';
 import { SecureStore } from '../platform/secure-storage/secure-store';
 import { Translator } from '../platform/translation/translator';
-import { CloudClient } from './cloud/cloud-client.service';
+import { CloudClient, CloudResult } from './cloud/cloud-client.service';
 import { StyleService } from './style.service';
 
 export const SESSION_CACHE_KEY = 'quellor_session_cache';
@@ -14,6 +14,22 @@ export const SESSION_CACHE_KEY = 'quellor_session_cache';
 export const SESSION_TOKEN_KEY = 'quellor_session_token';
 /** An activation that gets no answer in this time is given up. */
 export const ACTIVATION_TIMEOUT_MS = 15000;
+
+/**
+ * The account screens' requests set no time-out of their own, but one the
+ * cloud never answers would leave their button disabled for good: after this
+ * long it counts as failed.
+ */
+export const ACCOUNT_REQUEST_TIMEOUT_MS = 30000;
+
+/** The body of a registration, field by field as the cloud takes it. */
+export interface RegistrationRequest {
+  email: string;
+  name: string;
+  password1: string;
+  password2: string;
+  marketing: boolean;
+}
 
 /** The session record as stored in the plain key-value store: the token only when it is empty. */
 type StoredSession = Omit<SessionData, 'token'> & { token?: '' };
@@ -68,7 +84,10 @@ export class AuthService {
           return;
         }
       }
-      const answer = await this.cloud.get<AccountResponse | null>(['activate2', email, activationKey], { timeoutMs: ACTIVATION_TIMEOUT_MS });
+      const answer = await this.cloud.get<AccountResponse | null>(
+        ['activate2', email, activationKey],
+        { timeoutMs: ACTIVATION_TIMEOUT_MS },
+      );
       if (answer.ok) {
         const account = answer.body ?? {};
         this.setSessionToken(
@@ -78,7 +97,9 @@ export class AuthService {
           false,
           typeof account.customStyle === 'string' ? account.customStyle : null,
         ).catch((error) => this.logger.error('JURN storing the session', errorToJson(error)));
-        this.router.navigateByUrl('/device/overview').catch((error) => this.logger.error('JURN navigation', errorToJson(error)));
+        this.router
+          .navigateByUrl('/device/overview')
+          .catch((error) => this.logger.error('JURN navigation', errorToJson(error)));
         await this.overlays.toast({
           message: this.translator.instant('activate.success'),
           duration: 3000,
@@ -108,9 +129,17 @@ export class AuthService {
     customStyle: string | null = null,
   ): Promise<void> {
     this.changes++;
-    this.sessionData = { valid: true, token: token ?? '', anonymous, email: email ?? '', activated };
+    this.sessionData = {
+      valid: true,
+      token: token ?? '',
+      anonymous,
+      email: email ?? '',
+      activated,
+    };
     await this.persist(this.sessionData);
-    this.style.setCustomStyle(customStyle).catch((error) => this.logger.error('JURN company style', errorToJson(error)));
+    this.style
+      .setCustomStyle(customStyle)
+      .catch((error) => this.logger.error('JURN company style', errorToJson(error)));
   }
 
   /** Ends the session: the record stays, marked not valid, and the token is erased. */
@@ -126,6 +155,31 @@ export class AuthService {
   /** A valid session without an account that counts as activated. */
   async anonymousLogin(): Promise<void> {
     await this.setSessionToken('', '', true, false, null);
+  }
+
+  /** POST "/user/login": the cloud's answer, or why there is none. Never fails; logs nothing of the request. */
+  requestLogin(email: string, password: string): Promise<CloudResult<AccountResponse | null>> {
+    return this.cloud.post<AccountResponse | null>(['user', 'login'], {
+      json: { email, password },
+      timeoutMs: ACCOUNT_REQUEST_TIMEOUT_MS,
+    });
+  }
+
+  /** POST "/user/register2" with exactly the fields of the request. Never fails. */
+  requestRegistration(request: RegistrationRequest): Promise<CloudResult<AccountResponse | null>> {
+    const { email, name, password1, password2, marketing } = request;
+    return this.cloud.post<AccountResponse | null>(['user', 'register2'], {
+      json: { email, name, password1, password2, marketing },
+      timeoutMs: ACCOUNT_REQUEST_TIMEOUT_MS,
+    });
+  }
+
+  /** POST "/user/requestpasswordreset": the cloud mails a reset link. Never fails. */
+  requestPasswordReset(email: string): Promise<CloudResult<AccountResponse | null>> {
+    return this.cloud.post<AccountResponse | null>(['user', 'requestpasswordreset'], {
+      json: { email },
+      timeoutMs: ACCOUNT_REQUEST_TIMEOUT_MS,
+    });
   }
 
   getSession(): SessionData | null {
@@ -157,10 +211,20 @@ export class AuthService {
       this.overlays
         .alert({
           header: this.translator.instant('activate.confirm.header'),
-          message: this.translator.instant('activate.confirm.message', { email: escapeMarkup(email) }),
+          message: this.translator.instant('activate.confirm.message', {
+            email: escapeMarkup(email),
+          }),
           buttons: [
-            { text: this.translator.instant('app.cancel'), role: 'cancel', handler: () => resolve(false) },
-            { text: this.translator.instant('activate.confirm.ok'), role: 'confirm', handler: () => resolve(true) },
+            {
+              text: this.translator.instant('app.cancel'),
+              role: 'cancel',
+              handler: () => resolve(false),
+            },
+            {
+              text: this.translator.instant('activate.confirm.ok'),
+              role: 'confirm',
+              handler: () => resolve(true),
+            },
           ],
         })
         .catch(reject);
@@ -178,7 +242,10 @@ export class AuthService {
       let record: Record<string, unknown> | null = null;
       try {
         const parsed: unknown = JSON.parse(text);
-        record = parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : null;
+        record =
+          parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
+            ? (parsed as Record<string, unknown>)
+            : null;
       } catch {
         record = null;
       }
@@ -231,10 +298,24 @@ export class AuthService {
    * without it. A token moving out of an old plain record keeps that record
    * until the secure store has taken the token.
    */
-  private persist(session: SessionData, options: { keepPlainCopyOnFailure?: boolean } = {}): Promise<void> {
+  private persist(
+    session: SessionData,
+    options: { keepPlainCopyOnFailure?: boolean } = {},
+  ): Promise<void> {
     const stored: StoredSession = session.token
-      ? { valid: session.valid, anonymous: session.anonymous, email: session.email, activated: session.activated }
-      : { valid: session.valid, token: '', anonymous: session.anonymous, email: session.email, activated: session.activated };
+      ? {
+          valid: session.valid,
+          anonymous: session.anonymous,
+          email: session.email,
+          activated: session.activated,
+        }
+      : {
+          valid: session.valid,
+          token: '',
+          anonymous: session.anonymous,
+          email: session.email,
+          activated: session.activated,
+        };
     const write = this.writes.then(async () => {
       const tokenStored = await this.storeToken(session.token);
       if (!tokenStored && options.keepPlainCopyOnFailure) {

@@ -208,7 +208,7 @@ describe('connectToDevice: reconnecting a stored transmitter', () => {
     'on %s lets a stale link go before connecting (%i disconnects)',
     async (platform, disconnects) => {
       const tx = transmitter('AA');
-      const stack = await createSimulatedLinkStack([tx], { platform });
+      const stack = await createSimulatedLinkStack([tx], { phone: platform });
       await storeTransmitter(stack, 'AA');
       await stack.central.disconnect('AA');
       const disconnect = vi.spyOn(stack.central, 'disconnect');

@@ -51,7 +51,7 @@ const CASES: StreamCase[] = [
     name: 'getProbeIntervalObserver',
     open: (link) => link.getProbeIntervalObserver(),
     replays: false,
-    async fire({ stack, device }) {
+    async fire({ stack }) {
       stack.clock.advance(1000);
       await stack.link.emitProbes('interval', 'AA', encodeSampleFrame([414_000, 25_000], stack.clock.nowSeconds()));
     },

@@ -3,7 +3,9 @@ import { CloudStandIn, startCloudStandIn } from '../../../tools/cloud-stand-in.m
 import client from '../../../client.json';
 import { environment } from '../../environments/environment';
 import { ClientConfig } from '../contracts/client-config';
-import { CrashReporter, RecordingCrashReporter, SentryCrashReporter } from '../platform/crash-reporting/crash-reporter';
+import { CrashReporter } from '../platform/crash-reporting/crash-reporter';
+import { RecordingCrashReporter } from '../testing/recording-crash-reporter';
+import { SentryCrashReporter } from '../platform/crash-reporting/sentry-crash-reporter';
 import { SessionData } from '../contracts/account';
 import { RecordingLogger } from '../testing/recording-logger';
 import { AuthService } from './auth.service';

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CloudStandIn, startCloudStandIn } from '../../../tools/cloud-stand-in.mjs';
 import { environment } from '../../environments/environment';
-import { ManualClock } from '../platform/clock';
-import { FetchHttp } from '../platform/http/http';
-import { FixedNetworkStatus } from '../platform/network/network-status';
+import { ManualClock } from '../testing/manual-clock';
+import { FetchHttp } from '../platform/http/fetch-http';
+import { FixedNetworkStatus } from '../testing/fixed-network-status';
 import { RecordingLogger } from '../testing/recording-logger';
 import { CloudClient } from './cloud/cloud-client.service';
 import { CATALOGUE_CACHE_MS, FirmwareService } from './firmware.service';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { CHARACTERISTIC_LOG_SAMPLE, SampleFrameType } from '../helpers/bluetooth';
 import { SimulatedProbe, simulatedProbe } from '../platform/bluetooth/simulated/simulated-probes';
 import { SimulatedTransmitter } from '../platform/bluetooth/simulated/simulated-transmitter';
-import { SeededRandomSource } from '../platform/random';
+import { SeededRandomSource } from '../testing/seeded-random-source';
 import {
   LimitsByDevice,
   SimulatedLinkStack,

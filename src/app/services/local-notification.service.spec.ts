@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryKeyValueStore } from '../platform/key-value/key-value-store';
+import { MemoryKeyValueStore } from '../testing/memory-key-value-store';
 import { DisplayPermission } from '../platform/notifications/local-notifier';
 import { FakeLocalNotifier, RecordingRouter } from '../testing/platform-fakes';
 import { RecordingLogger } from '../testing/recording-logger';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { QuellorDevice } from '../contracts/device';
 import { TableStack, addDeviceWithProbe, createTableStack } from '../testing/tables';
-import { DatapointInput } from './measurement-table.service';
+import { DatapointInput } from './datapoint-store.service';
 
 async function setup(types: string[] = ['ph']) {
   const stack = await createTableStack();

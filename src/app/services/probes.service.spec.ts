@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ManualClock } from '../platform/clock';
-import { SequenceRandomSource } from '../platform/random';
+import { ManualClock } from '../testing/manual-clock';
+import { SequenceRandomSource } from '../testing/sequence-random-source';
 import { createMigratedStack } from '../testing/database';
 import { createProbeService } from '../testing/probes';
 import { EC_OPTIONS } from './probe-types/ec.options';

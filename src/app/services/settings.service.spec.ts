@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Setting, SettingType } from '../contracts/setting';
-import { MemoryKeyValueStore } from '../platform/key-value/key-value-store';
-import { MemoryTranslator } from '../platform/translation/translator';
+import { MemoryKeyValueStore } from '../testing/memory-key-value-store';
+import { MemoryTranslator } from '../testing/memory-translator';
 import { createMigratedStack, createTestStack } from '../testing/database';
 import { SETTINGS_CACHE_KEY, SettingsService } from './settings.service';
 

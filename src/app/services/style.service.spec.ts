@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { environment } from '../../environments/environment';
-import { FetchHttp } from '../platform/http/http';
-import { FixedNetworkStatus } from '../platform/network/network-status';
+import { FetchHttp } from '../platform/http/fetch-http';
+import { FixedNetworkStatus } from '../testing/fixed-network-status';
 import { CloudClient } from './cloud/cloud-client.service';
-import { MemoryKeyValueStore } from '../platform/key-value/key-value-store';
+import { MemoryKeyValueStore } from '../testing/memory-key-value-store';
 import { createMigratedStack, createTestStack } from '../testing/database';
 import { SETTINGS_CACHE_KEY } from './settings.service';
 import { BUILT_IN_LOGO, CUSTOM_STYLE_KEY, StyleService, isStyleName, logoAddress } from './style.service';

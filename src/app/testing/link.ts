@@ -1,6 +1,6 @@
 import { environment } from '../../environments/environment';
 import en from '../../assets/i18n/en.json';
-import { ManualAppLifecycle } from '../platform/app-lifecycle/app-lifecycle';
+import { ManualAppLifecycle } from './manual-app-lifecycle';
 import { QuellorDevice } from '../contracts/device';
 import {
   CHARACTERISTIC_DEVICE_NAME,
@@ -13,9 +13,10 @@ import {
 import { BleCentral } from '../platform/bluetooth/ble-central';
 import { SimulatedBleCentral } from '../platform/bluetooth/simulated/simulated-ble-central';
 import { SimulatedTransmitter } from '../platform/bluetooth/simulated/simulated-transmitter';
-import { FixedDevicePlatform, PlatformKind } from '../platform/device-platform/device-platform';
-import { FetchHttp } from '../platform/http/http';
-import { MemoryTranslator } from '../platform/translation/translator';
+import { PlatformKind } from '../platform/device-platform/device-platform';
+import { FixedDevicePlatform } from './fixed-device-platform';
+import { FetchHttp } from '../platform/http/fetch-http';
+import { MemoryTranslator } from './memory-translator';
 import { BluetoothService, LinkRouter } from '../services/bluetooth.service';
 import { CloudClient } from '../services/cloud/cloud-client.service';
 import { FirmwareService } from '../services/firmware.service';
@@ -44,7 +45,7 @@ export interface LinkStackOptions<C extends BleCentral> extends TableStackOption
   central: C | ((stack: TableStack & { scheduler: ManualScheduler }) => C);
   route?: string;
   /** The phone the link runs on (default Android, where every connect first lets a stale link go). */
-  platform?: PlatformKind;
+  phone?: PlatformKind;
 }
 
 /** `BluetoothService` over real SQLite and the given central, with time in the test's hands. */
@@ -71,7 +72,7 @@ export async function createLinkStack<C extends BleCentral>(options: LinkStackOp
     tables.calibrations,
     tables.probes,
     new GeoService(position),
-    new FixedDevicePlatform(options.platform ?? 'android'),
+    new FixedDevicePlatform(options.phone ?? 'android'),
     tables.overlays,
     linkTranslator,
     firmware,

@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import { ManualClock } from '../platform/clock';
+import { ManualClock } from './manual-clock';
 import { ScheduledTask, Scheduler } from '../platform/scheduler';
 
 interface Pending {

@@ -1,4 +1,5 @@
 import type { Router } from '@angular/router';
+import { OutsidePage } from '../platform/outside-page/outside-page';
 import { DisplayPermission, LocalNotificationSpec, LocalNotifier, NotificationAction } from '../platform/notifications/local-notifier';
 import { PositionReading, PositionSource } from '../platform/position/position-source';
 
@@ -82,5 +83,14 @@ export class RecordingRouter {
 
   asRouter(): Router {
     return this as unknown as Router;
+  }
+}
+
+/** Keeps the addresses of the outside pages opened. */
+export class RecordingOutsidePage extends OutsidePage {
+  readonly opened: string[] = [];
+
+  async open(url: string): Promise<void> {
+    this.opened.push(url);
   }
 }

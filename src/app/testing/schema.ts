@@ -138,3 +138,18 @@ export async function foreignKeys(connection: SqliteConnection, table: string) {
 
 export const SCHEMA_TABLES = Object.keys(EXPECTED_COLUMNS);
 
+/**
+ * Everything a database holds, for comparing two: its schema as SQLite keeps
+ * it and every row of every table, without the insertion times.
+ */
+export async function databaseContents(connection: SqliteConnection) {
+  const schema = await connection.query<{ type: string; name: string; sql: string | null }>(
+    'SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY type, name',
+  );
+  const rows: Record<string, unknown[]> = {};
+  for (const { name } of schema.filter((entry) => entry.type === 'table')) {
+    const table = await connection.query(`SELECT * FROM "${name}" ORDER BY rowid`);
+    rows[name] = table.map(({ added_at: _, ...rest }) => rest);
+  }
+  return { schema, rows };
+}

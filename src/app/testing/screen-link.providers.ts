@@ -4,7 +4,7 @@ import { AlertController, ModalController } from '@ionic/angular';
 import { BleCentral } from '../platform/bluetooth/ble-central';
 import { SimulatedBleCentral } from '../platform/bluetooth/simulated/simulated-ble-central';
 import { SimulatedTransmitter } from '../platform/bluetooth/simulated/simulated-transmitter';
-import { ManualClock } from '../platform/clock';
+import { ManualClock } from './manual-clock';
 import { Scheduler } from '../platform/scheduler';
 import { FakeAlertController, FakeModalController } from './ionic-overlays';
 import { ManualScheduler } from './manual-scheduler';

@@ -18,37 +18,44 @@ import client from '../../../client.json';
 import en from '../../assets/i18n/en.json';
 import { CLIENT_CONFIG, ENVIRONMENT } from '@app/app.tokens';
 import { ClientConfig } from '@app/contracts/client-config';
-import { AppLifecycle, ManualAppLifecycle } from '@app/platform/app-lifecycle/app-lifecycle';
-import { Clock, ManualClock } from '@app/platform/clock';
-import {
-  CrashReporter,
-  RecordingCrashReporter,
-} from '@app/platform/crash-reporting/crash-reporter';
-import {
-  DevicePlatform,
-  FixedDevicePlatform,
-  PlatformKind,
-} from '@app/platform/device-platform/device-platform';
+import { AppLifecycle } from '@app/platform/app-lifecycle/app-lifecycle';
+import { ManualAppLifecycle } from '@app/testing/manual-app-lifecycle';
+import { Clock } from '@app/platform/clock';
+import { ManualClock } from '@app/testing/manual-clock';
+import { CrashReporter } from '@app/platform/crash-reporting/crash-reporter';
+import { RecordingCrashReporter } from '@app/testing/recording-crash-reporter';
+import { DevicePlatform, PlatformKind } from '@app/platform/device-platform/device-platform';
+import { FixedDevicePlatform } from '@app/testing/fixed-device-platform';
 import { Http, HttpAnswer, HttpError } from '@app/platform/http/http';
-import { KeyValueStore, MemoryKeyValueStore } from '@app/platform/key-value/key-value-store';
-import { FixedPlatformLanguage, PlatformLanguage } from '@app/platform/language/platform-language';
+import { KeyValueStore } from '@app/platform/key-value/key-value-store';
+import { MemoryKeyValueStore } from '@app/testing/memory-key-value-store';
+import { PlatformLanguage } from '@app/platform/language/platform-language';
+import { FixedPlatformLanguage } from '@app/testing/fixed-platform-language';
 import { Logger } from '@app/platform/logger';
-import { FixedNetworkStatus, NetworkStatus } from '@app/platform/network/network-status';
+import { NetworkStatus } from '@app/platform/network/network-status';
+import { FixedNetworkStatus } from '@app/testing/fixed-network-status';
 import { LocalNotifier } from '@app/platform/notifications/local-notifier';
-import { Overlays, RecordingOverlays } from '@app/platform/overlays/overlays';
+import { Overlays } from '@app/platform/overlays/overlays';
+import { RecordingOverlays } from '@app/testing/recording-overlays';
+import { OutsidePage } from '@app/platform/outside-page/outside-page';
 import { PositionSource } from '@app/platform/position/position-source';
-import { RandomSource, SeededRandomSource } from '@app/platform/random';
-import { MemorySecureStore, SecureStore } from '@app/platform/secure-storage/secure-store';
-import { RecordingSplashScreen, SplashScreen } from '@app/platform/splash/splash-screen';
+import { RandomSource } from '@app/platform/random';
+import { SeededRandomSource } from '@app/testing/seeded-random-source';
+import { SecureStore } from '@app/platform/secure-storage/secure-store';
+import { MemorySecureStore } from '@app/platform/secure-storage/memory-secure-store';
+import { SplashScreen } from '@app/platform/splash/splash-screen';
+import { RecordingSplashScreen } from '@app/testing/recording-splash-screen';
 import { SqlitePlatform } from '@app/platform/sqlite/sqlite';
 import { SqlJsPlatform } from '@app/platform/sqlite/sqljs-sqlite';
-import { NgxTranslator, Translator } from '@app/platform/translation/translator';
-import { SequenceUuidSource, UuidSource } from '@app/platform/uuid';
+import { Translator } from '@app/platform/translation/translator';
+import { NgxTranslator } from '@app/platform/translation/ngx-translator';
+import { UuidSource } from '@app/platform/uuid';
+import { SequenceUuidSource } from '@app/testing/sequence-uuid-source';
 import { ConfigService } from '@app/services/config.service';
 import { QuellorDatabaseService } from '@app/services/quellor-database.service';
 import { environment } from '@env/environment';
 import { Environment } from '@env/environment.model';
-import { FakeLocalNotifier, FakePositionSource } from './platform-fakes';
+import { FakeLocalNotifier, FakePositionSource, RecordingOutsidePage } from './platform-fakes';
 import { RecordingLogger } from './recording-logger';
 
 export interface TestPlatformOptions {
@@ -103,6 +110,7 @@ export function provideTestPlatform(
     double(PositionSource, FakePositionSource, () => new FakePositionSource()),
     double(LocalNotifier, FakeLocalNotifier, () => new FakeLocalNotifier()),
     double(SecureStore, MemorySecureStore, () => new MemorySecureStore()),
+    double(OutsidePage, RecordingOutsidePage, () => new RecordingOutsidePage()),
     double(Clock, ManualClock, () => new ManualClock(options.now ?? 1_700_000_000_000)),
     double(Logger, RecordingLogger, () => new RecordingLogger()),
     double(UuidSource, SequenceUuidSource, () => new SequenceUuidSource()),

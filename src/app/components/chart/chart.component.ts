@@ -106,6 +106,10 @@ export class ChartComponent implements OnInit, OnChanges {
       this.unit = this.temperatureUnit;
       this.chart?.setTemperatureUnit(this.temperatureUnit);
     }
+    const hidden = changes['hideInLegendFields'];
+    if (hidden && !hidden.firstChange) {
+      this.chart?.setHiddenLegendLabels(this.hideInLegendFields ?? []);
+    }
     const lines = changes['boundaryLines'];
     if (lines && !lines.firstChange) {
       this.chart?.setBoundaryLines(this.boundaryLines ?? []);

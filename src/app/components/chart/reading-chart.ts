@@ -86,8 +86,9 @@ export class ReadingChart {
   private readonly revealed = new Set<number>();
   private boundaries: readonly BoundaryLine[];
   private linesSetAtSecondPoint = false;
-  private windowMs = REALTIME_WINDOW_MS;
+  private windowMs: number;
   private temperatureUnit: string;
+  private hiddenLabels: readonly string[];
   private stopFrames: (() => void) | null = null;
   readonly chart: ChartHandle;
 
@@ -98,7 +99,11 @@ export class ReadingChart {
     private readonly frames?: FrameSource,
     private readonly now: () => number = Date.now,
   ) {
+    // Set here, not as a field initializer: in the screen-test build, with several specs sharing
+    // the module, such an initializer read the imported constant as undefined.
+    this.windowMs = REALTIME_WINDOW_MS;
     this.temperatureUnit = setup.temperatureUnit;
+    this.hiddenLabels = setup.hideInLegendFields;
     this.boundaries = setup.boundaryLines;
     this.axes = axisSpecs(setup.devices, setup.showFields, setup.settings);
     const { datasets, mapping } = datasetSpecs(
@@ -130,6 +135,12 @@ export class ReadingChart {
   /** Applies to readings appended from now on. */
   setTemperatureUnit(unit: string): void {
     this.temperatureUnit = unit;
+  }
+
+  /** Legend labels to leave out from now on; their lines are still drawn. */
+  setHiddenLegendLabels(labels: readonly string[]): void {
+    this.hiddenLabels = labels;
+    this.redraw('none');
   }
 
   /** The threshold lines the chart sets again at its second point. */
@@ -325,7 +336,7 @@ export class ReadingChart {
           legend: {
             display: single,
             labels: {
-              filter: (item: LegendItem) => !setup.hideInLegendFields.includes(item.text),
+              filter: (item: LegendItem) => !this.hiddenLabels.includes(item.text),
             },
             onClick: (_event, item) => {
               if (item.datasetIndex !== undefined) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ManualClock } from '@app/platform/clock';
+import { ManualClock } from '@app/testing/manual-clock';
 import { RecordingLogger } from '@app/testing/recording-logger';
 import { DIRECT_BATTERY_READ_INTERVAL_MS, DirectBatteryReads } from './battery-reads';
 import { DeviceCardLink } from './device-card-link';

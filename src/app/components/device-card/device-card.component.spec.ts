@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { CalibrationPoint } from '@app/contracts/calibration';
 import { QuellorDevice } from '@app/contracts/device';
 import { ProbeUpdate, ProbeUpdateEntry } from '@app/contracts/probe-values';
-import { ManualClock } from '@app/platform/clock';
+import { ManualClock } from '@app/testing/manual-clock';
 import { SettingsService } from '@app/services/settings.service';
 import { provideTestPlatform, testPlatformReady } from '@app/testing/test-platform.providers';
 import { QuellorComponentsModule } from '../quellor-components.module';

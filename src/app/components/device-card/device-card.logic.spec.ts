@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { CalibrationPoint } from '@app/contracts/calibration';
 import { QuellorDevice } from '@app/contracts/device';
-import { ManualClock } from '@app/platform/clock';
-import { SequenceRandomSource } from '@app/platform/random';
+import { ManualClock } from '@app/testing/manual-clock';
+import { SequenceRandomSource } from '@app/testing/sequence-random-source';
 import { createMigratedStack } from '@app/testing/database';
 import { createProbeService } from '@app/testing/probes';
 import {

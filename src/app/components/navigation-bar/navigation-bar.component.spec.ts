@@ -5,7 +5,7 @@ import { ModalController } from '@ionic/angular';
 import { describe, expect, it, vi } from 'vitest';
 import { BleCentral } from '@app/platform/bluetooth/ble-central';
 import { SimulatedBleCentral } from '@app/platform/bluetooth/simulated/simulated-ble-central';
-import { ManualClock } from '@app/platform/clock';
+import { ManualClock } from '@app/testing/manual-clock';
 import { Scheduler } from '@app/platform/scheduler';
 import { AuthService } from '@app/services/auth.service';
 import { BluetoothService } from '@app/services/bluetooth.service';

@@ -29,6 +29,9 @@ export interface BleConnectOptions {
   timeout?: number;
 }
 
+/** The ATT MTU every link has at least; a write carries at most MTU − 3 bytes. */
+export const BLE_MIN_MTU = 23;
+
 /** Stops one listener's scan. */
 export type BleScanStop = () => Promise<void>;
 
@@ -67,6 +70,18 @@ export abstract class BleCentral {
   abstract read(deviceId: string, service: string, characteristic: string): Promise<DataView>;
   /** Write with response: completes when the peripheral accepted the value. */
   abstract write(deviceId: string, service: string, characteristic: string, value: DataView): Promise<void>;
+  /**
+   * Write without response, for characteristics that take only that (the
+   * firmware update's): completes once the value is on its way. A central
+   * that has no such write writes with response.
+   */
+  writeWithoutResponse(deviceId: string, service: string, characteristic: string, value: DataView): Promise<void> {
+    return this.write(deviceId, service, characteristic, value);
+  }
+  /** The link's ATT MTU; a central that cannot tell answers the least every link has. */
+  async getMtu(_deviceId: string): Promise<number> {
+    return BLE_MIN_MTU;
+  }
   /** `onValue` gets every notified value until notifications are stopped. */
   abstract startNotifications(
     deviceId: string,

@@ -17,6 +17,8 @@ export type BleClientPort = Pick<
   | 'disconnect'
   | 'read'
   | 'write'
+  | 'writeWithoutResponse'
+  | 'getMtu'
   | 'startNotifications'
   | 'stopNotifications'
 >;
@@ -99,6 +101,24 @@ export class CapacitorBleCentral extends QueuedBleCentral {
     return this.platform(() =>
       this.client.write(deviceId, service, characteristic, value, { timeout: timeoutMs }),
     );
+  }
+
+  protected gattWriteWithoutResponse(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    value: DataView,
+    timeoutMs: number,
+  ): Promise<void> {
+    return this.platform(() =>
+      this.client.writeWithoutResponse(deviceId, service, characteristic, value, {
+        timeout: timeoutMs,
+      }),
+    );
+  }
+
+  override getMtu(deviceId: string): Promise<number> {
+    return this.platform(() => this.client.getMtu(deviceId));
   }
 
   protected gattStartNotifications(

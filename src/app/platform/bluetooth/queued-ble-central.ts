@@ -7,7 +7,7 @@ import {
 } from './ble-central';
 import { BleScheduler, globalBleScheduler } from './ble-scheduler';
 import { GattQueues, withTimeout } from './gatt-queue';
-import { PlatformScan, ScanFanOut } from './scan-fan-out';
+import { ScanFanOut } from './scan-fan-out';
 
 /** How long the central waits for each kind of operation, in ms. */
 export interface BleTimeouts {
@@ -91,6 +91,14 @@ export abstract class QueuedBleCentral extends BleCentral {
     timeoutMs: number,
     signal: AbortSignal,
   ): Promise<void>;
+  protected abstract gattWriteWithoutResponse(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    value: DataView,
+    timeoutMs: number,
+    signal: AbortSignal,
+  ): Promise<void>;
   protected abstract gattStartNotifications(
     deviceId: string,
     service: string,
@@ -150,6 +158,18 @@ export abstract class QueuedBleCentral extends BleCentral {
     const timeout = this.timeouts.operation;
     return this.queued(deviceId, timeout, BLE_TIMEOUT_MESSAGES.write, (signal) =>
       this.gattWrite(deviceId, service, characteristic, value, timeout, signal),
+    );
+  }
+
+  override writeWithoutResponse(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    value: DataView,
+  ): Promise<void> {
+    const timeout = this.timeouts.operation;
+    return this.queued(deviceId, timeout, BLE_TIMEOUT_MESSAGES.write, (signal) =>
+      this.gattWriteWithoutResponse(deviceId, service, characteristic, value, timeout, signal),
     );
   }
 

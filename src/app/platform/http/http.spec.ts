@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CloudStandIn, startCloudStandIn } from '../../../../tools/cloud-stand-in.mjs';
-import { FetchHttp, HttpError } from './http';
+import { HttpError } from './http';
+import { FetchHttp } from './fetch-http';
 
 let cloud: CloudStandIn;
 const http = new FetchHttp();

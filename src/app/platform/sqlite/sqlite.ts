@@ -2,6 +2,8 @@
 export type SqlValue = string | number | null;
 
 /** One result row, keyed by column name. */
+// Columns are typed by each query's reader; a row itself cannot know them.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type SqlRow = Record<string, any>;
 
 export interface RunResult {
@@ -9,6 +11,12 @@ export interface RunResult {
   changes: number;
   /** Id of the row the statement inserted. */
   lastId: number;
+}
+
+/** A statement with the values bound to it. */
+export interface BoundStatement {
+  statement: string;
+  values?: readonly SqlValue[];
 }
 
 /** One connection to a named database. */
@@ -23,6 +31,17 @@ export interface SqliteConnection {
   beginTransaction(): Promise<void>;
   commitTransaction(): Promise<void>;
   rollbackTransaction(): Promise<void>;
+  /**
+   * Where the platform can take them in one call: runs the statements, none
+   * answering rows, in order as one transaction, all of them or none.
+   */
+  runAll?(statements: readonly BoundStatement[]): Promise<void>;
+  /**
+   * Only where the database lives in memory and is written whole to a store
+   * (the browser build): holds the writes to the store back until the answered
+   * release is called, which writes once when anything changed meanwhile.
+   */
+  holdSaves?(): () => Promise<void>;
 }
 
 /**

@@ -1,11 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { createMigratedStack } from '../../testing/database';
+import { SqliteConnection } from './sqlite';
 
 describe('TransactionalConnection', () => {
   async function setup() {
     const { database } = await createMigratedStack();
     const connection = await database.createConnection();
-    const names = async () => (await connection.query<{ name: string }>('SELECT name FROM measurements ORDER BY id')).map((r) => r.name);
+    const names = async () =>
+      (await connection.query<{ name: string }>('SELECT name FROM measurements ORDER BY id')).map(
+        (r) => r.name,
+      );
     return { connection, names };
   }
 
@@ -31,21 +35,46 @@ describe('TransactionalConnection', () => {
     expect(await names()).toEqual([]);
   });
 
-  it('keeps statements issued meanwhile out of a transaction that is rolled back', async () => {
-    const { connection, names } = await setup();
+  it.each([
+    ['run', (c: SqliteConnection) => c.run("INSERT INTO measurements (name) VALUES ('kept')")],
+    [
+      'execute',
+      (c: SqliteConnection) => c.execute("INSERT INTO measurements (name) VALUES ('kept');"),
+    ],
+  ])(
+    'keeps a write issued through %s meanwhile out of a transaction that is rolled back',
+    async (_, write) => {
+      const { connection, names } = await setup();
+      let inside!: () => void;
+      const entered = new Promise<void>((resolve) => (inside = resolve));
+      const failing = connection.transaction(async (tx) => {
+        await tx.run("INSERT INTO measurements (name) VALUES ('rolled back')");
+        inside();
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        throw new Error('late failure');
+      });
+      await entered;
+      const other = write(connection);
+      await expect(failing).rejects.toThrow('late failure');
+      await other;
+      expect(await names()).toEqual(['kept']);
+    },
+  );
+
+  it('reads what a transaction committed, not what it had done so far', async () => {
+    const { connection } = await setup();
     let inside!: () => void;
     const entered = new Promise<void>((resolve) => (inside = resolve));
-    const failing = connection.transaction(async (tx) => {
-      await tx.run("INSERT INTO measurements (name) VALUES ('rolled back')");
+    const writing = connection.transaction(async (tx) => {
+      await tx.run("INSERT INTO measurements (name) VALUES ('a')");
       inside();
       await new Promise((resolve) => setTimeout(resolve, 5));
-      throw new Error('late failure');
+      await tx.run("INSERT INTO measurements (name) VALUES ('b')");
     });
     await entered;
-    const other = connection.run("INSERT INTO measurements (name) VALUES ('kept')");
-    await expect(failing).rejects.toThrow('late failure');
-    await other;
-    expect(await names()).toEqual(['kept']);
+    const count = connection.query<{ n: number }>('SELECT count(*) AS n FROM measurements');
+    await writing;
+    expect(await count).toEqual([{ n: 2 }]);
   });
 
   it('runs transactions one after another', async () => {

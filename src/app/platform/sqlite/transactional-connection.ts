@@ -1,33 +1,47 @@
-import { RunResult, SqlRow, SqlValue, SqliteConnection } from './sqlite';
+import { BoundStatement, RunResult, SqlRow, SqlValue, SqliteConnection } from './sqlite';
+
+/**
+ * Turn-taking on one named database: statements and transactions run one at a
+ * time, in the order they were asked for. It belongs to the name, not to a
+ * connection object, since a platform may hand back a new object for the same
+ * open database.
+ */
+export class ConnectionLock {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  /** Runs `work` once everything asked for before it has ended. */
+  hold<T>(work: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(work);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+}
 
 /**
  * The shared connection with transactions that hold: while one runs, every
- * other statement on the connection waits for it to end, so no unrelated write
+ * other statement on the database waits for it to end, so no unrelated write
  * lands inside it (and is rolled back with it), and transactions never nest.
  */
 export class TransactionalConnection implements SqliteConnection {
-  /** Settles when no transaction is open. */
-  private idle: Promise<void> = Promise.resolve();
-
-  constructor(readonly inner: SqliteConnection) {}
+  constructor(
+    readonly inner: SqliteConnection,
+    private readonly lock = new ConnectionLock(),
+  ) {}
 
   async open(): Promise<void> {
     await this.inner.open();
   }
 
-  async execute(statements: string): Promise<void> {
-    await this.whenIdle();
-    return this.inner.execute(statements);
+  execute(statements: string): Promise<void> {
+    return this.lock.hold(() => this.inner.execute(statements));
   }
 
-  async query<T = SqlRow>(statement: string, values?: readonly SqlValue[]): Promise<T[]> {
-    await this.whenIdle();
-    return this.inner.query<T>(statement, values);
+  query<T = SqlRow>(statement: string, values?: readonly SqlValue[]): Promise<T[]> {
+    return this.lock.hold(() => this.inner.query<T>(statement, values));
   }
 
-  async run(statement: string, values?: readonly SqlValue[]): Promise<RunResult> {
-    await this.whenIdle();
-    return this.inner.run(statement, values);
+  run(statement: string, values?: readonly SqlValue[]): Promise<RunResult> {
+    return this.lock.hold(() => this.inner.run(statement, values));
   }
 
   beginTransaction(): Promise<void> {
@@ -42,17 +56,32 @@ export class TransactionalConnection implements SqliteConnection {
     throw new Error('Use transaction()');
   }
 
+  /** Runs statements that answer no rows, in order, as one transaction: all of them or none. */
+  runAll(statements: readonly BoundStatement[]): Promise<void> {
+    const inner = this.inner;
+    if (inner.runAll) {
+      return this.lock.hold(() => inner.runAll!(statements));
+    }
+    return this.transaction(async (tx) => {
+      for (const { statement, values } of statements) {
+        await (values?.length ? tx.run(statement, values) : tx.execute(statement));
+      }
+    });
+  }
+
+  /** Holds the store's writes back (see `SqliteConnection`); the write at release takes its turn like a statement. */
+  holdSaves(): () => Promise<void> {
+    const release = this.inner.holdSaves?.();
+    return () => (release ? this.lock.hold(release) : Promise.resolve());
+  }
+
   /**
    * Runs `work` in one transaction: committed when it completes, rolled back
    * when it fails (the failure reaches the caller). `work` must use the
    * connection it is handed, not this one, or it waits for itself.
    */
-  async transaction<T>(work: (connection: SqliteConnection) => Promise<T>): Promise<T> {
-    const previous = this.idle;
-    let release!: () => void;
-    this.idle = new Promise<void>((resolve) => (release = resolve));
-    try {
-      await previous;
+  transaction<T>(work: (connection: SqliteConnection) => Promise<T>): Promise<T> {
+    return this.lock.hold(async () => {
       await this.inner.beginTransaction();
       try {
         const result = await work(this.inner);
@@ -62,16 +91,6 @@ export class TransactionalConnection implements SqliteConnection {
         await this.inner.rollbackTransaction().catch(() => undefined);
         throw error;
       }
-    } finally {
-      release();
-    }
-  }
-
-  private async whenIdle(): Promise<void> {
-    // A transaction may begin while this waits; wait for that one too.
-    for (let gate = this.idle; ; gate = this.idle) {
-      await gate;
-      if (gate === this.idle) return;
-    }
+    });
   }
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CalibrationPoint, CalibrationUpdate, StabilityUpdate } from '../../contracts/calibration';
-import { SequenceRandomSource } from '../../platform/random';
+import { SequenceRandomSource } from '../../testing/sequence-random-source';
 import { FIVE_POINTS } from '../../testing/probe-fixtures';
 import { PHCalibrationService } from './ph-calibration.service';
 

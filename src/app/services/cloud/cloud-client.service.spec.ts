@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CloudStandIn, startCloudStandIn } from '../../../../tools/cloud-stand-in.mjs';
 import { environment } from '../../../environments/environment';
-import { FetchHttp } from '../../platform/http/http';
-import { FixedNetworkStatus } from '../../platform/network/network-status';
+import { FetchHttp } from '../../platform/http/fetch-http';
+import { FixedNetworkStatus } from '../../testing/fixed-network-status';
 import { CloudClient, cloudPath } from './cloud-client.service';
 
 let cloud: CloudStandIn;

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CalibrationPoint, CalibrationSet, StabilityUpdate } from '../../contracts/calibration';
 import { ProbeDevice } from '../../contracts/device';
-import { ManualClock } from '../../platform/clock';
-import { SequenceRandomSource } from '../../platform/random';
+import { ManualClock } from '../../testing/manual-clock';
+import { SequenceRandomSource } from '../../testing/sequence-random-source';
 import { createMigratedStack } from '../../testing/database';
 import { startDemoWalks } from '../../testing/probe-fixtures';
 import { ECCalibrationService } from '../calibration/ec-calibration.service';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CalibrationPoint } from '../../contracts/calibration';
-import { ManualClock } from '../../platform/clock';
-import { SequenceRandomSource } from '../../platform/random';
+import { ManualClock } from '../../testing/manual-clock';
+import { SequenceRandomSource } from '../../testing/sequence-random-source';
 import { createMigratedStack } from '../../testing/database';
 import { createProbeService } from '../../testing/probes';
 

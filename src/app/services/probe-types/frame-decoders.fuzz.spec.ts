@@ -10,8 +10,8 @@ import {
   sampleWords,
 } from '../../helpers/bluetooth';
 import { endianDecode } from '../../helpers/endian';
-import { ManualClock } from '../../platform/clock';
-import { SeededRandomSource } from '../../platform/random';
+import { ManualClock } from '../../testing/manual-clock';
+import { SeededRandomSource } from '../../testing/seeded-random-source';
 import client from '../../../../client.json';
 import { ClientConfig } from '../../contracts/client-config';
 import { createMigratedStack } from '../../testing/database';

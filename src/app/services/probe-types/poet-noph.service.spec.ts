@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { CalibrationSet, StabilityUpdate } from '../../contracts/calibration';
 import { QuellorProbe } from '../../contracts/device';
-import { ManualClock } from '../../platform/clock';
-import { SequenceRandomSource } from '../../platform/random';
+import { ManualClock } from '../../testing/manual-clock';
+import { SequenceRandomSource } from '../../testing/sequence-random-source';
 import { createMigratedStack } from '../../testing/database';
 import { FIVE_POINTS, probeRow } from '../../testing/probe-fixtures';
 import { ECCalibrationService } from '../calibration/ec-calibration.service';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CalibrationPoint } from '../../contracts/calibration';
-import { ManualClock } from '../../platform/clock';
-import { SequenceRandomSource } from '../../platform/random';
+import { ManualClock } from '../../testing/manual-clock';
+import { SequenceRandomSource } from '../../testing/sequence-random-source';
 import { startDemoWalks } from '../../testing/probe-fixtures';
 import { pressureService } from './pressure.service';
 import { ChartAxisContext } from './probe-type';

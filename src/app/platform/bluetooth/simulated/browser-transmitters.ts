@@ -2,8 +2,19 @@ import { SimulatedBleCentral } from './simulated-ble-central';
 import { SimulatedEcProbe, SimulatedPhProbe, SimulatedPoetProbe } from './simulated-probes';
 import { SimulatedTransmitter } from './simulated-transmitter';
 
-/** Answer times close to a phone's, so the screens show their waiting states. */
-const BROWSER_TIMING = { connectLatencyMs: 400, operationLatencyMs: 15, replayIntervalMs: 20 };
+/**
+ * Answer times close to a phone's, so the screens show their waiting states;
+ * a link of a common size and interval, and firmware one version behind the
+ * stand-in's catalogue entry, so an update can be walked through.
+ */
+const BROWSER_TIMING = {
+  connectLatencyMs: 400,
+  operationLatencyMs: 15,
+  replayIntervalMs: 20,
+  mtu: 247,
+  connectionIntervalMs: 15,
+  firmware: { installedVersion: '1.0.1' },
+};
 
 /**
  * The transmitters in range of the browser build, each in its own liquid: a

@@ -19,7 +19,7 @@ import {
   sampleWords,
 } from '../../../helpers/bluetooth';
 import { BleError, BleScanHit, dataViewToNumbers, numbersToDataView } from '../ble-central';
-import { SeededRandomSource } from '../../random';
+import { SeededRandomSource } from '../../../testing/seeded-random-source';
 import { ManualBleScheduler } from '../ble-scheduler';
 import { SimulatedBleCentral } from './simulated-ble-central';
 import { SimulatedEcProbe, SimulatedPhProbe } from './simulated-probes';

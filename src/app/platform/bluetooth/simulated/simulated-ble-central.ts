@@ -38,6 +38,9 @@
  *     tx.loggedSamples, tx.backlog, tx.loggingState        // the logging memory
  *     tx.startLogging(seconds, start)       // as if a phone had started it earlier
  *     tx.isSubscribed(characteristic), tx.connected, tx.operationCounts
+ *     tx.mtu, tx.connectionIntervalMs      // link size and timing (options `mtu`, `connectionIntervalMs`)
+ *     tx.smp                                // the firmware update (SMP) server: tx.smp.images holds
+ *                                           //   the two image slots (option `firmware.installedVersion`)
  *   Faults:
  *     tx.failNextConnects(n, message?)      // refused connects (BLE_CONNECTION_REFUSED)
  *     tx.failNextConnects(1, BLE_ENCRYPTION_INSUFFICIENT | BLE_PEER_REMOVED_PAIRING)
@@ -48,6 +51,7 @@
  *     tx.injectFault({ operation, characteristic?, message?, times? }), tx.clearFaults()
  *     tx.garbleNextFrames(n, 'undersized'|'unaligned'|'oversized'|'empty', characteristic?)
  *     tx.notifyRaw(characteristic, bytes)   // any bytes to a subscribed central
+ *     tx.smp.stall(atOffset?), tx.smp.refuseUploads(rc?), tx.smp.failUploadAt(offset, rc?)
  *
  *   Probes (simulated-probes.ts): SimulatedPhProbe, SimulatedEcProbe, SimulatedPoetProbe
  *   (withPh false for poet_noph), SimulatedPressureProbe, or simulatedProbe(type, options);
@@ -318,6 +322,31 @@ export class SimulatedBleCentral extends QueuedBleCentral {
       value.buffer.slice(value.byteOffset, value.byteOffset + value.byteLength),
     );
     await transmitter.handleWrite(connection.port, service, characteristic, bytes, signal);
+  }
+
+  protected async gattWriteWithoutResponse(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    value: DataView,
+    _timeoutMs: number,
+    signal: AbortSignal,
+  ): Promise<void> {
+    const { transmitter, connection } = this.linked(deviceId);
+    const bytes = new Uint8Array(
+      value.buffer.slice(value.byteOffset, value.byteOffset + value.byteLength),
+    );
+    await transmitter.handleWriteWithoutResponse(
+      connection.port,
+      service,
+      characteristic,
+      bytes,
+      signal,
+    );
+  }
+
+  override async getMtu(deviceId: string): Promise<number> {
+    return this.linked(deviceId).transmitter.mtu;
   }
 
   protected async gattStartNotifications(

@@ -9,8 +9,8 @@ import {
   sampleWords,
 } from '../../../helpers/bluetooth';
 import { PROBE_TYPES } from '../../../helpers/probe-types';
-import { SystemClock } from '../../clock';
-import { SeededRandomSource } from '../../random';
+import { SystemClock } from '../../system-clock';
+import { SeededRandomSource } from '../../../testing/seeded-random-source';
 import { createMigratedStack } from '../../../testing/database';
 import { probeRow } from '../../../testing/probe-fixtures';
 import { createProbeService } from '../../../testing/probes';

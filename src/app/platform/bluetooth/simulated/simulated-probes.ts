@@ -1,6 +1,7 @@
 import { SampleFrameType } from '../../../helpers/bluetooth';
 import { endianEncode } from '../../../helpers/endian';
-import { RandomSource, SeededRandomSource } from '../../random';
+import { RandomSource } from '../../random';
+import { SeededRandomSource } from '../../../testing/seeded-random-source';
 
 /**
  * Software probes for the simulated transmitters. Each one follows the

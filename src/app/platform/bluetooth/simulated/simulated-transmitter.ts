@@ -11,13 +11,21 @@ import {
   encodeSampleFrame,
 } from '../../../helpers/bluetooth';
 import { endianEncode } from '../../../helpers/endian';
-import { BleError, BleScanHit } from '../ble-central';
+import { SMP_CHARACTERISTIC, SMP_SERVICE } from '../../firmware-update/smp';
+import { BLE_MIN_MTU, BleError, BleScanHit } from '../ble-central';
 import { BleScheduler, BleTimerHandle, every, globalBleScheduler } from '../ble-scheduler';
 import { SimulatedProbe, probeInfoBytes } from './simulated-probes';
+import { SimulatedFirmwareOptions, SimulatedSmpServer } from './simulated-smp-server';
 
 /** The GATT operations a fault can hit. */
 export type SimulatedOperation =
-  'connect' | 'disconnect' | 'read' | 'write' | 'startNotifications' | 'stopNotifications';
+  | 'connect'
+  | 'disconnect'
+  | 'read'
+  | 'write'
+  | 'writeWithoutResponse'
+  | 'startNotifications'
+  | 'stopNotifications';
 
 /** A failure the transmitter answers with instead of doing the operation. */
 export interface SimulatedFault {
@@ -83,6 +91,16 @@ export interface SimulatedTransmitterOptions {
   logCapacity?: number;
   /** Whether it keeps advertising while a central is connected. */
   advertisesWhileConnected?: boolean;
+  /** The link's ATT MTU: a write carries at most MTU − 3 bytes (default 247). */
+  mtu?: number;
+  /**
+   * The link's connection interval, ms: every request is answered one
+   * interval later (on top of `operationLatencyMs`), and the SMP server's
+   * answers go out at the next interval. 0 (the default) leaves link timing out.
+   */
+  connectionIntervalMs?: number;
+  /** The SMP server's image store and buffers. */
+  firmware?: SimulatedFirmwareOptions;
   scheduler?: BleScheduler;
 }
 
@@ -104,6 +122,7 @@ interface CharacteristicSpec {
   read: boolean;
   write: boolean;
   notify: boolean;
+  writeWithoutResponse?: boolean;
 }
 
 const CHARACTERISTICS: Record<string, Record<string, CharacteristicSpec>> = {
@@ -117,6 +136,9 @@ const CHARACTERISTICS: Record<string, Record<string, CharacteristicSpec>> = {
   },
   [BATTERY_SERVICE]: {
     [BATTERY_CHARACTERISTIC]: { read: true, write: false, notify: false },
+  },
+  [SMP_SERVICE]: {
+    [SMP_CHARACTERISTIC]: { read: false, write: false, notify: true, writeWithoutResponse: true },
   },
 };
 
@@ -141,6 +163,10 @@ export class SimulatedTransmitter {
   supervisionTimeoutMs: number;
   readonly logCapacity: number;
   advertisesWhileConnected: boolean;
+  mtu: number;
+  connectionIntervalMs: number;
+  /** The firmware update server and its image store. */
+  readonly smp: SimulatedSmpServer;
 
   /** Every value the central wrote, oldest first. */
   readonly writes: ReceivedWrite[] = [];
@@ -158,6 +184,7 @@ export class SimulatedTransmitter {
     disconnect: 0,
     read: 0,
     write: 0,
+    writeWithoutResponse: 0,
     startNotifications: 0,
     stopNotifications: 0,
   };
@@ -200,6 +227,18 @@ export class SimulatedTransmitter {
     this.advertisesWhileConnected = options.advertisesWhileConnected ?? false;
     this.schedulerValue = options.scheduler ?? globalBleScheduler;
     this.hasOwnScheduler = options.scheduler !== undefined;
+    this.mtu = Math.max(BLE_MIN_MTU, options.mtu ?? 247);
+    this.connectionIntervalMs = options.connectionIntervalMs ?? 0;
+    this.smp = new SimulatedSmpServer(
+      {
+        scheduler: () => this.schedulerValue,
+        mtu: () => this.mtu,
+        connectionIntervalMs: () => this.connectionIntervalMs,
+        notify: (value) => this.notifyRaw(SMP_CHARACTERISTIC, Array.from(value), SMP_SERVICE),
+        reboot: (bootMs) => this.reboot(bootMs),
+      },
+      options.firmware,
+    );
   }
 
   // ---- state a test reads -------------------------------------------------
@@ -458,6 +497,7 @@ export class SimulatedTransmitter {
     if (!spec.write) {
       throw new BleError('Write not permitted');
     }
+    this.checkValueLength(bytes);
     const key = characteristic.toLowerCase();
     const list = Array.from(bytes);
     this.writes.push({
@@ -478,6 +518,31 @@ export class SimulatedTransmitter {
     } else if (key === CHARACTERISTIC_DEVICE_NAME) {
       this.name = new TextDecoder('utf-8').decode(bytes);
       this.nameWrites.push(this.name);
+    }
+  }
+
+  /** @internal The value goes out at the next connection event; the SMP server takes what reaches it. */
+  async handleWriteWithoutResponse(
+    port: SimulatedLinkPort,
+    service: string,
+    characteristic: string,
+    bytes: Uint8Array,
+    signal: AbortSignal,
+  ): Promise<void> {
+    this.operationCounts.writeWithoutResponse++;
+    const spec = await this.answerable(
+      port,
+      'writeWithoutResponse',
+      service,
+      characteristic,
+      signal,
+    );
+    if (!spec.writeWithoutResponse) {
+      throw new BleError('Write without response not permitted');
+    }
+    this.checkValueLength(bytes);
+    if (characteristic.toLowerCase() === SMP_CHARACTERISTIC) {
+      this.smp.receive(Uint8Array.from(bytes));
     }
   }
 
@@ -567,7 +632,7 @@ export class SimulatedTransmitter {
       throw new BleError(BLE_NOT_CONNECTED);
     }
     const fault = this.takeFault(operation, characteristic);
-    await this.delay(this.operationLatencyMs, signal);
+    await this.delay(this.operationLatencyMs + this.connectionIntervalMs, signal);
     if (this.port !== port) {
       throw new BleError(BLE_NOT_CONNECTED);
     }
@@ -618,19 +683,7 @@ export class SimulatedTransmitter {
 
   /** A silent link answers nothing: waits until the caller gives up (rejecting) or the link goes. */
   private waitForLinkEnd(signal: AbortSignal): Promise<void> {
-    return new Promise((resolve, reject) => {
-      const wake = () => {
-        this.linkWaiters.delete(wake);
-        signal.removeEventListener('abort', onAbort);
-        resolve();
-      };
-      const onAbort = () => {
-        this.linkWaiters.delete(wake);
-        reject(new BleError('Aborted'));
-      };
-      this.linkWaiters.add(wake);
-      signal.addEventListener('abort', onAbort, { once: true });
-    });
+    return waitUntilWoken(this.linkWaiters, signal);
   }
 
   /** Waits until the transmitter is in range, or the caller gives up. */
@@ -638,23 +691,12 @@ export class SimulatedTransmitter {
     if (this.inRangeValue) {
       return Promise.resolve();
     }
-    return new Promise((resolve, reject) => {
-      const wake = () => {
-        this.rangeWaiters.delete(wake);
-        signal.removeEventListener('abort', onAbort);
-        resolve();
-      };
-      const onAbort = () => {
-        this.rangeWaiters.delete(wake);
-        reject(new BleError('Aborted'));
-      };
-      this.rangeWaiters.add(wake);
-      signal.addEventListener('abort', onAbort, { once: true });
-    });
+    return waitUntilWoken(this.rangeWaiters, signal);
   }
 
   private tearDownLink(): void {
     this.port = null;
+    this.smp.linkClosed();
     // Notifications are switched off with the link; a new link subscribes again.
     this.subscriptions.clear();
     this.clearSupervision();
@@ -667,6 +709,20 @@ export class SimulatedTransmitter {
     for (const wake of [...this.linkWaiters]) {
       wake();
     }
+  }
+
+  /** A value longer than the link carries in one write is refused, as the platform does. */
+  private checkValueLength(bytes: Uint8Array): void {
+    if (bytes.length > this.mtu - 3) {
+      throw new BleError('Invalid attribute value length');
+    }
+  }
+
+  /** The link drops; while it boots the transmitter neither advertises nor takes a connect. */
+  private reboot(bootMs: number): void {
+    this.loseLink();
+    this.setInRange(false);
+    this.schedulerValue.setTimeout(() => this.setInRange(true), bootMs);
   }
 
   private clearSupervision(): void {
@@ -809,4 +865,21 @@ export class SimulatedTransmitter {
         return new Uint8Array(0);
     }
   }
+}
+
+/** Resolves once one of `waiters` is called, or rejects when the caller gives up. */
+function waitUntilWoken(waiters: Set<() => void>, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const wake = () => {
+      waiters.delete(wake);
+      signal.removeEventListener('abort', onAbort);
+      resolve();
+    };
+    const onAbort = () => {
+      waiters.delete(wake);
+      reject(new BleError('Aborted'));
+    };
+    waiters.add(wake);
+    signal.addEventListener('abort', onAbort, { once: true });
+  });
 }

@@ -4,7 +4,7 @@ import { NavController } from '@ionic/angular';
 import { describe, expect, it, vi } from 'vitest';
 import { CalibrationPoint } from '@app/contracts/calibration';
 import { QuellorDevice } from '@app/contracts/device';
-import { RecordingOverlays } from '@app/platform/overlays/overlays';
+import { RecordingOverlays } from '@app/testing/recording-overlays';
 import { BluetoothService } from '@app/services/bluetooth.service';
 import { CalibrationTableService } from '@app/services/calibration-table.service';
 import { PHCalibrationService } from '@app/services/calibration/ph-calibration.service';

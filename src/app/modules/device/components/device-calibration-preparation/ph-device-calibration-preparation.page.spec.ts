@@ -2,7 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
 import { describe, expect, it } from 'vitest';
 import { QuellorDevice } from '@app/contracts/device';
-import { MemoryKeyValueStore } from '@app/platform/key-value/key-value-store';
+import { MemoryKeyValueStore } from '@app/testing/memory-key-value-store';
 import { DeviceTableService } from '@app/services/device-table.service';
 import { provideTestPlatform, testPlatformReady } from '@app/testing/test-platform.providers';
 import { DevicePageModule } from '../../device.module';

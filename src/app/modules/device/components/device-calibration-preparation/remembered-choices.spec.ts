@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryKeyValueStore } from '@app/platform/key-value/key-value-store';
+import { MemoryKeyValueStore } from '@app/testing/memory-key-value-store';
 import { pickRemembered, readRemembered, remember } from './remembered-choices';
 
 describe('remembered choices', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ManualClock } from '@app/platform/clock';
+import { ManualClock } from '@app/testing/manual-clock';
 import { ManualScheduler } from '@app/testing/manual-scheduler';
 import {
   StepWatchdog,

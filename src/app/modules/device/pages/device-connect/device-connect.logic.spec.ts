@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ProbeTypeOptions } from '@app/contracts/probe-type-options';
 import { ProbeType } from '@app/services/probe-types/probe-type';
-import { EC_OPTIONS } from '@app/services/probe-types/ec.options';
-import { PH_OPTIONS } from '@app/services/probe-types/ph.options';
-import { POET_NOPH_OPTIONS } from '@app/services/probe-types/poet-noph.options';
-import { POET_OPTIONS } from '@app/services/probe-types/poet.options';
-import { PRESSURE_OPTIONS } from '@app/services/probe-types/pressure.options';
 import {
   ConnectionMarks,
   advertisedName,
@@ -14,14 +9,15 @@ import {
   offeredDemoTypes,
 } from './device-connect.logic';
 
-const typeWith = (options: ProbeTypeOptions) => ({ getOptions: () => options }) as ProbeType;
-/** The registry in its order, with the shipped options. */
+const typeWith = (showAsDemoDevice: boolean) =>
+  ({ getOptions: () => ({ showAsDemoDevice }) as ProbeTypeOptions }) as ProbeType;
+/** The registry in its order; only ORP/EC is never a demo device. */
 const REGISTRY: Record<string, ProbeType> = {
-  ph: typeWith(PH_OPTIONS),
-  poet: typeWith(POET_OPTIONS),
-  ec: typeWith(EC_OPTIONS),
-  pressure: typeWith(PRESSURE_OPTIONS),
-  poet_noph: typeWith(POET_NOPH_OPTIONS),
+  ph: typeWith(true),
+  poet: typeWith(true),
+  ec: typeWith(true),
+  pressure: typeWith(true),
+  poet_noph: typeWith(false),
 };
 
 describe('the demo probes offered', () => {

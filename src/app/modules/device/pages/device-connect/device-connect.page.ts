@@ -44,14 +44,13 @@ const STORE_FAILED_TOAST_MS = 4000;
   standalone: false,
 })
 export class DeviceConnectPage {
-  readonly SearchState = SearchState;
   readonly videoSource = CONNECT_VIDEO;
   readonly posterSource = CONNECT_POSTER;
   currentSearchState = SearchState.Intro;
   devices: ScanResult[] = [];
   showDemoProbeButtons = false;
   videoReady = false;
-  readonly defaultDeviceNames = DEFAULT_DEVICE_NAMES;
+  readonly defaultDeviceNames: readonly string[];
   readonly probeTypes: Readonly<Record<string, ProbeType>>;
   readonly supportedProbes: string[];
   readonly marks = new ConnectionMarks();
@@ -75,6 +74,7 @@ export class DeviceConnectPage {
     config: ConfigService,
     destroyRef: DestroyRef,
   ) {
+    this.defaultDeviceNames = DEFAULT_DEVICE_NAMES;
     this.probeTypes = probes.getProbeTypes().probeTypes;
     this.supportedProbes = config.getSetting<string[]>('supportedProbes', []);
     this.appName = config.getSetting('appName', '');
@@ -89,6 +89,18 @@ export class DeviceConnectPage {
         this.devices = list;
       });
     destroyRef.onDestroy(() => this.cancelTimers());
+  }
+
+  /** The search state as the template names it. */
+  get searchStep(): 'intro' | 'searching' | 'result' {
+    switch (this.currentSearchState) {
+      case SearchState.Searching:
+        return 'searching';
+      case SearchState.Result:
+        return 'result';
+      default:
+        return 'intro';
+    }
   }
 
   get connecting(): Record<string, boolean> {

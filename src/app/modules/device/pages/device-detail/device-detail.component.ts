@@ -438,7 +438,7 @@ export class DeviceDetailComponent implements OnInit {
   }
 
   private async onEnter(): Promise<void> {
-    void this.content?.scrollToTop(0);
+    this.scrollToTop();
     const device = await this.deviceTable.getDevice(this.deviceId);
     this.device = device;
     if (!device) {
@@ -477,6 +477,14 @@ export class DeviceDetailComponent implements OnInit {
       this.measurement = measurement;
     }
     this.intervalInSeconds = intervalSecondsOf(measurement, this.intervalInSeconds);
+  }
+
+  private scrollToTop(): void {
+    try {
+      this.content?.scrollToTop(0).catch(() => undefined);
+    } catch {
+      // The content element is not drawn yet; it starts at the top anyway.
+    }
   }
 
   private async goHome(): Promise<void> {

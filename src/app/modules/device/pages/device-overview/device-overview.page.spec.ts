@@ -4,13 +4,14 @@ import { Router, provideRouter } from '@angular/router';
 import { describe, expect, it, vi } from 'vitest';
 import { QuellorDevice } from '@app/contracts/device';
 import { DevicePageModule } from '@app/modules/device/device.module';
-import { ManualAppLifecycle } from '@app/platform/app-lifecycle/app-lifecycle';
-import { MemoryKeyValueStore } from '@app/platform/key-value/key-value-store';
+import { ManualAppLifecycle } from '@app/testing/manual-app-lifecycle';
+import { MemoryKeyValueStore } from '@app/testing/memory-key-value-store';
 import { BluetoothService } from '@app/services/bluetooth.service';
 import { DemoService } from '@app/services/demo.service';
 import { DeviceTableService } from '@app/services/device-table.service';
 import { MeasurementTableService } from '@app/services/measurement-table.service';
 import { QuellorDatabaseService } from '@app/services/quellor-database.service';
+import { StyleService } from '@app/services/style.service';
 import { storedDevice } from '@app/testing/devices';
 import { FakeAlertController } from '@app/testing/ionic-overlays';
 import { ManualScheduler, settle } from '@app/testing/manual-scheduler';
@@ -26,7 +27,7 @@ import { DeviceOverviewPage, SKIP_ONBOARDING_KEY } from './device-overview.page'
 @Component({ template: '', standalone: true })
 class BlankScreen {}
 
-async function setUp(options: TestPlatformOptions = {}) {
+async function setUp(options: TestPlatformOptions = {}, languageChosen = true) {
   TestBed.configureTestingModule({
     imports: [DevicePageModule],
     providers: [
@@ -36,6 +37,10 @@ async function setUp(options: TestPlatformOptions = {}) {
     ],
   });
   await testPlatformReady();
+  if (languageChosen) {
+    // As the start-up does, once the migrations have run.
+    await TestBed.inject(StyleService).init();
+  }
   await TestBed.inject(Router).navigateByUrl('/device/overview');
   return {
     scheduler: TestBed.inject(ManualScheduler),
@@ -103,6 +108,19 @@ describe('home on an empty database', () => {
     open();
     await scheduler.advance(1000);
     expect(alerts.alerts).toHaveLength(1);
+  });
+
+  it('waits with the welcome until the language is chosen', async () => {
+    const { scheduler, alerts } = await setUp(
+      { languageTag: 'de-DE', languages: { de: { app: { welcome: { header: 'Willkommen' } } } } },
+      false,
+    );
+    open();
+    await scheduler.advance(2000);
+    expect(alerts.alerts).toHaveLength(0);
+    await TestBed.inject(StyleService).init();
+    await scheduler.advance(100);
+    expect(alerts.top().options.header).toBe('Willkommen');
   });
 
   it('asks again the next time when the alert was closed beside it', async () => {

@@ -20,6 +20,7 @@ import { orEmpty } from '@app/services/failure-policy';
 import { MeasurementTableService } from '@app/services/measurement-table.service';
 import { ProbeService } from '@app/services/probes.service';
 import { QuellorDatabaseService } from '@app/services/quellor-database.service';
+import { StyleService } from '@app/services/style.service';
 import {
   RebuildQueue,
   addDeviceDisabled,
@@ -33,6 +34,9 @@ import {
 /** Set once the user confirmed the welcome alert; owned by this screen. */
 export const SKIP_ONBOARDING_KEY = 'skipOnboarding';
 export const WELCOME_DELAY_MS = 500;
+const LANGUAGE_POLL_MS = 50;
+/** Past this the welcome shows in whatever language there is. */
+const LANGUAGE_WAIT_MS = 10000;
 
 interface ConfirmTexts {
   header: string;
@@ -91,10 +95,6 @@ export class DeviceOverviewPage implements OnInit {
   readonly webshopClean: string;
   private readonly appName: string;
   private readonly contactEmail: string;
-  readonly addDeviceDisabled = addDeviceDisabled;
-  readonly isDemo = isDemoDevice;
-  /** Disconnected by the user, so only a Reconnect brings it back. */
-  readonly manuallyDisconnected = (device: QuellorDevice) => Number(device.disconnected) === 1;
 
   private readonly rebuilds = new RebuildQueue(() => this.rebuild());
   /** The connected list of the last rebuild, which the background rule goes through. */
@@ -115,6 +115,7 @@ export class DeviceOverviewPage implements OnInit {
     private readonly alerts: AlertController,
     private readonly translator: Translator,
     private readonly lifecycle: AppLifecycle,
+    private readonly style: StyleService,
     private readonly scheduler: Scheduler,
     private readonly logger: Logger,
     private readonly destroyRef: DestroyRef,
@@ -189,6 +190,19 @@ export class DeviceOverviewPage implements OnInit {
     });
   }
 
+  addDeviceDisabled(connectedEntries: number): boolean {
+    return addDeviceDisabled(connectedEntries);
+  }
+
+  isDemo(device: QuellorDevice): boolean {
+    return isDemoDevice(device);
+  }
+
+  /** Disconnected by the user, so only a Reconnect brings it back. */
+  manuallyDisconnected(device: QuellorDevice): boolean {
+    return Number(device.disconnected) === 1;
+  }
+
   /** Every time the screen shows: the add-device scan ends here. */
   ionViewDidEnter(): void {
     void this.link.stopScanning();
@@ -200,6 +214,10 @@ export class DeviceOverviewPage implements OnInit {
   }
 
   async showOnboarding(): Promise<void> {
+    await this.languageReady();
+    if (this.destroyed) {
+      return;
+    }
     const alert = await this.alerts.create({
       header: this.translator.instant('app.welcome.header', { appName: this.appName }),
       message:
@@ -402,6 +420,21 @@ export class DeviceOverviewPage implements OnInit {
     } catch (error) {
       this.logger.error('JURN home navigation', errorToJson(error));
     }
+  }
+
+  /**
+   * On a first start the language is chosen only after the migrations; the
+   * welcome waits for it, so it is not shown in the fallback language.
+   */
+  private async languageReady(): Promise<void> {
+    for (
+      let waited = 0;
+      !this.style.hasSelectedLanguage() && waited < LANGUAGE_WAIT_MS;
+      waited += LANGUAGE_POLL_MS
+    ) {
+      await this.sleep(LANGUAGE_POLL_MS);
+    }
+    await this.style.whenLanguageApplied();
   }
 
   private sleep(ms: number): Promise<void> {

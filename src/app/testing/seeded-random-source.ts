@@ -1,0 +1,16 @@
+import { RandomSource } from '../platform/random';
+
+/** A seeded generator (mulberry32): the same seed gives the same sequence. */
+export class SeededRandomSource extends RandomSource {
+  constructor(private state: number) {
+    super();
+  }
+
+  next(): number {
+    this.state = (this.state + 0x6d2b79f5) | 0;
+    let t = this.state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  }
+}
