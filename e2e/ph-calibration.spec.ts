@@ -8,7 +8,7 @@ import {
   TEMPS,
 } from '../src/app/helpers/calibration.ph';
 import { nernstSlope } from '../src/app/platform/bluetooth/simulated/simulated-probes';
-import { go, watchProblems } from './app';
+import { STAND_IN, go, watchProblems } from './app';
 
 const SHOTS = 'test-results/ph-calibration';
 const PH_TRANSMITTER = 'C4:7F:0E:12:04:17';
@@ -78,6 +78,8 @@ async function start(page: Page): Promise<{ problems: string[]; uploads: Request
       }
     }).observe(document, { childList: true, subtree: true });
   });
+  // The stand-in serves every test: a calibration uploaded by an earlier one must not import here.
+  expect((await page.request.delete(`${STAND_IN}/calibrations`)).ok()).toBe(true);
   await page.goto('/');
   await page.waitForFunction(() => 'quellorDev' in window);
   // Demo devices are named in the UI language, which is in once the texts show.
@@ -255,15 +257,9 @@ async function answerAlert(page: Page, button: string): Promise<void> {
   await expect(page.locator('ion-alert')).toHaveCount(0);
 }
 
-/**
- * Connects the simulated pH transmitter. A calibration an earlier test
- * uploaded for its probe is imported on the way, with an alert to confirm.
- */
+/** Connects the simulated pH transmitter and stores it with its probe. */
 async function addPhTransmitter(page: Page): Promise<void> {
   expect(await dev(page, 'addTransmitter', PH_TRANSMITTER)).toBe(true);
-  if ((await page.locator('ion-alert', { hasText: 'Calibration imported' }).count()) > 0) {
-    await answerAlert(page, 'Ok');
-  }
 }
 
 /** The card text of a device on the home screen. */
