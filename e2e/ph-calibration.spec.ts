@@ -8,7 +8,7 @@ import {
   TEMPS,
 } from '../src/app/helpers/calibration.ph';
 import { nernstSlope } from '../src/app/platform/bluetooth/simulated/simulated-probes';
-import { go, watchProblems } from './app';
+import { STAND_IN, go, watchProblems } from './app';
 
 const SHOTS = 'test-results/ph-calibration';
 const PH_TRANSMITTER = 'C4:7F:0E:12:04:17';
@@ -78,8 +78,12 @@ async function start(page: Page): Promise<{ problems: string[]; uploads: Request
       }
     }).observe(document, { childList: true, subtree: true });
   });
+  // The stand-in serves every test: a calibration uploaded by an earlier one must not import here.
+  expect((await page.request.delete(`${STAND_IN}/calibrations`)).ok()).toBe(true);
   await page.goto('/');
   await page.waitForFunction(() => 'quellorDev' in window);
+  // Demo devices are named in the UI language, which is in once the texts show.
+  await expect(page.locator('ion-app:not(.quellor-texts-pending)')).toBeVisible();
   return { problems, uploads };
 }
 
@@ -88,7 +92,11 @@ const toasts = (page: Page) =>
 
 // The newest screen of each kind; one opened before stays hidden in the stack.
 const preparation = (page: Page) =>
-  page.locator('quellor-device-calibration-preparation:not(.ion-page-hidden)').last();
+  page
+    .locator(
+      'quellor-device-calibration-preparation:not(.ion-page-hidden):not(.ion-page-invisible)',
+    )
+    .last();
 const run = (page: Page) => page.locator('quellor-device-calibration:not(.ion-page-hidden)').last();
 const result = (page: Page) =>
   page.locator('quellor-device-calibration-complete-ph:not(.ion-page-hidden)').last();
@@ -249,15 +257,9 @@ async function answerAlert(page: Page, button: string): Promise<void> {
   await expect(page.locator('ion-alert')).toHaveCount(0);
 }
 
-/**
- * Connects the simulated pH transmitter. A calibration an earlier test
- * uploaded for its probe is imported on the way, with an alert to confirm.
- */
+/** Connects the simulated pH transmitter and stores it with its probe. */
 async function addPhTransmitter(page: Page): Promise<void> {
   expect(await dev(page, 'addTransmitter', PH_TRANSMITTER)).toBe(true);
-  if ((await page.locator('ion-alert', { hasText: 'Calibration imported' }).count()) > 0) {
-    await answerAlert(page, 'Ok');
-  }
 }
 
 /** The card text of a device on the home screen. */
@@ -447,27 +449,21 @@ test('after a reload the preparation restores the set, count and start slot reme
   await prepare(page, first, { set: 'din', points: 3, slot: '4' });
   await prepare(page, second, { set: 'jis', points: 2, slot: '10' });
 
-  await page.reload();
-  await page.waitForFunction(() => 'quellorDev' in window);
-  const chosen = (selector: string) =>
-    step(page, Number(selector))
+  const chosen = (n: number) =>
+    step(page, n)
       .locator('ion-radio-group')
       .evaluate((group) => String((group as HTMLElement & { value: unknown }).value));
-  for (const [id, set, points, slot] of [
-    [first, 'din', '3', '4'],
-    [second, 'jis', '2', '10'],
+  for (const [id, name, set, points, slot] of [
+    [second, 'Demo pH probe (2)', 'jis', '2', '10'],
+    [first, 'Demo pH probe (1)', 'din', '3', '4'],
   ]) {
-    await go(page, `/device/${id}/calibration-preparation/ph`);
-    await expect(preparation(page)).toBeVisible();
-    await expect(preparation(page).locator('.quellor-header-subtitle')).not.toBeEmpty();
-    expect([await chosen('2'), await chosen('3'), await chosen('4')]).toEqual([set, points, slot]);
-    await go(page, '/device/overview');
-    await expect(home(page)).toBeVisible();
+    // A fresh load straight at the preparation, as an opened link would be.
+    await page.goto(`/device/${id}/calibration-preparation/ph`);
+    await expect(preparation(page).locator('.quellor-header-subtitle')).toHaveText(name);
+    expect([await chosen(2), await chosen(3), await chosen(4)]).toEqual([set, points, slot]);
+    // Restored points and start slot show their check marks; step 2 waits for step 1.
+    await expect(preparation(page).locator('ion-icon.step-check')).toHaveCount(2);
   }
-  await go(page, `/device/${first}/calibration-preparation/ph`);
-  await expect(
-    preparation(page).locator('ion-accordion[data-step="4"] ion-icon.step-check'),
-  ).toHaveCount(1);
   await shot(page, 'preparation-restored');
   expect(problems).toEqual([]);
 });
