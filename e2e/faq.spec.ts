@@ -59,6 +59,8 @@ const entry = (page: Page, slug: string) =>
  */
 async function started(page: Page, path: string): Promise<void> {
   await page.setViewportSize(PHONE);
+  // The welcome alert of a first start would cover the screen under test.
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.skipOnboarding', 'true'));
   await page.goto('/');
   await expect.poll(() => startupLog(page), { timeout: 30_000 }).not.toBeNull();
   await page.goto(path);

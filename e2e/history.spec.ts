@@ -91,6 +91,8 @@ async function swipe(page: Page, item: Locator): Promise<void> {
 
 async function started(page: Page): Promise<void> {
   await page.setViewportSize(PHONE);
+  // The welcome alert of a first start would cover the screen under test.
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.skipOnboarding', 'true'));
   await page.goto('/');
   await expect.poll(() => startupLog(page), { timeout: 30_000 }).not.toBeNull();
   await page.waitForFunction(() => 'quellorDev' in window);

@@ -50,6 +50,8 @@ let firstLog: unknown = null;
 
 async function started(page: Page, path = '/settings'): Promise<void> {
   await page.setViewportSize(PHONE);
+  // The welcome alert of a first start would cover the screen under test.
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.skipOnboarding', 'true'));
   await page.goto('/');
   await expect.poll(() => startupLog(page), { timeout: 30_000 }).not.toBeNull();
   firstLog = await startupLog(page);
