@@ -143,29 +143,29 @@ async function prepare(page: Page, deviceId: string, choice: Choice, photograph 
   await expect(preparation(page)).toBeVisible();
   await expect(preparation(page).locator('.quellor-header-subtitle')).not.toBeEmpty();
   expect(await openStep(page)).toBe('step1');
-  expect(await disabled(next(page, 1))).toBe(false);
+  await expect.poll(() => disabled(next(page, 1))).toBe(false);
   if (photograph) await shot(page, 'preparation-step1');
   await next(page, 1).click();
 
   await expect(step(page, 2).locator('ion-radio-group')).toBeVisible();
   expect(await openStep(page)).toBe('step2');
-  expect(await disabled(next(page, 2))).toBe(false);
+  await expect.poll(() => disabled(next(page, 2))).toBe(false);
   await step(page, 2).locator(`ion-item[data-buffer-set="${choice.set}"]`).click();
   if (photograph) await shot(page, 'preparation-step2');
   await next(page, 2).click();
 
   await expect(step(page, 3).locator('ion-radio-group')).toBeVisible();
   await step(page, 3).locator(`ion-item[data-points="${choice.points}"]`).click();
-  expect(await disabled(next(page, 3))).toBe(false);
+  await expect.poll(() => disabled(next(page, 3))).toBe(false);
   if (photograph) await shot(page, 'preparation-step3');
   await next(page, 3).click();
 
   if (choice.points !== 5) {
     await expect(step(page, 4).locator('ion-radio-group')).toBeVisible();
     expect(await openStep(page)).toBe('step4');
-    expect(await disabled(next(page, 4))).toBe(true);
+    await expect.poll(() => disabled(next(page, 4))).toBe(true);
     await step(page, 4).locator(`ion-item[data-start-slot="${choice.slot}"]`).click();
-    expect(await disabled(next(page, 4))).toBe(false);
+    await expect.poll(() => disabled(next(page, 4))).toBe(false);
     if (photograph) await shot(page, 'preparation-step4');
     await next(page, 4).click();
   } else {
