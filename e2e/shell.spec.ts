@@ -18,12 +18,8 @@ const ROUTES: [string, string, boolean][] = [
   ['/device/AA:BB:CC/interval', 'quellor-device-sample', false],
   // Several BLE ids joined by ";", escaped as route commands write it (a bare ";" starts matrix parameters).
   ['/device/AA:BB:CC%3BDD:EE:FF/sample', 'quellor-device-sample', false],
-  [
-    '/device/AA:BB:CC/calibration-preparation/ph',
-    'quellor-device-calibration-preparation-ph',
-    false,
-  ],
-  ['/device/AA:BB:CC/calibration/ph/2/4/nist', 'quellor-device-calibration-ph', false],
+  ['/device/AA:BB:CC/calibration-preparation/ph', 'quellor-device-calibration-preparation', false],
+  ['/device/AA:BB:CC/calibration/ph/2/4/nist', 'quellor-device-calibration', false],
   [
     '/device/AA:BB:CC/calibration-complete/ph/nist',
     'quellor-device-calibration-complete-ph',
