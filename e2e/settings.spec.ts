@@ -249,6 +249,8 @@ test('the language picker switches every label at once, stores the plain code, a
   await expect(row(page, 'setting.language')).toContainText('Deutsch');
   await expect(page.locator('quellor-navigation-bar ion-tab-button ion-label')).toHaveText([
     'Start',
+    'Messung',
+    'Intervall',
     'Verlauf',
     'Einstellungen',
   ]);
