@@ -105,8 +105,13 @@ const home = (page: Page) => page.locator('quellor-device-overview:not(.ion-page
 const step = (page: Page, n: number) =>
   preparation(page).locator(`ion-accordion[data-step="${n}"]`);
 const next = (page: Page, n: number) => step(page, n).locator('.step-next');
+/** Disabled as the page set it, or not yet drawn enabled (a tap then falls through). */
 const disabled = (button: Locator) =>
-  button.evaluate((element) => (element as HTMLElement & { disabled: boolean }).disabled);
+  button.evaluate(
+    (element) =>
+      (element as HTMLElement & { disabled: boolean }).disabled ||
+      element.classList.contains('button-disabled'),
+  );
 const openStep = (page: Page) =>
   preparation(page)
     .locator('ion-accordion-group')
@@ -142,13 +147,13 @@ async function prepare(page: Page, deviceId: string, choice: Choice, photograph 
   await go(page, `/device/${deviceId}/calibration-preparation/ph`);
   await expect(preparation(page)).toBeVisible();
   await expect(preparation(page).locator('.quellor-header-subtitle')).not.toBeEmpty();
-  expect(await openStep(page)).toBe('step1');
+  await expect.poll(() => openStep(page)).toBe('step1');
   await expect.poll(() => disabled(next(page, 1))).toBe(false);
   if (photograph) await shot(page, 'preparation-step1');
   await next(page, 1).click();
 
   await expect(step(page, 2).locator('ion-radio-group')).toBeVisible();
-  expect(await openStep(page)).toBe('step2');
+  await expect.poll(() => openStep(page)).toBe('step2');
   await expect.poll(() => disabled(next(page, 2))).toBe(false);
   await step(page, 2).locator(`ion-item[data-buffer-set="${choice.set}"]`).click();
   if (photograph) await shot(page, 'preparation-step2');
@@ -162,7 +167,7 @@ async function prepare(page: Page, deviceId: string, choice: Choice, photograph 
 
   if (choice.points !== 5) {
     await expect(step(page, 4).locator('ion-radio-group')).toBeVisible();
-    expect(await openStep(page)).toBe('step4');
+    await expect.poll(() => openStep(page)).toBe('step4');
     await expect.poll(() => disabled(next(page, 4))).toBe(true);
     await step(page, 4).locator(`ion-item[data-start-slot="${choice.slot}"]`).click();
     await expect.poll(() => disabled(next(page, 4))).toBe(false);
@@ -172,7 +177,7 @@ async function prepare(page: Page, deviceId: string, choice: Choice, photograph 
     await expect(step(page, 4)).toHaveCount(0);
   }
 
-  expect(await openStep(page)).toBe('step5');
+  await expect.poll(() => openStep(page)).toBe('step5');
   await expect(step(page, 5).locator('video.clip-ready')).toBeVisible({ timeout: 10_000 });
   if (photograph) await shot(page, 'preparation-step5');
   await next(page, 5).click();
