@@ -400,17 +400,17 @@ test('Discard on the run and on the result screen stores nothing, empties the bu
   // On the run: after one of two points.
   await prepare(page, id, { set: 'nist', points: 2, slot: '7' });
   await takePoint(page, 0, 2, false);
-  expect(await dev(page, 'phCalibrationPoints')).toHaveLength(1);
+  await expect.poll(() => dev(page, 'phCalibrationPoints')).toHaveLength(1);
   await run(page).locator('.run-start').click();
-  expect(await dev(page, 'demoFrozen', id)).toBe(true);
+  await expect.poll(() => dev(page, 'demoFrozen', id)).toBe(true);
   await run(page).locator('.quellor-header-close').click();
   const alert = page.locator('ion-alert');
   await expect(alert).toContainText('Are you sure you want to discard this calibration?');
   await shot(page, 'run-discard-confirmation');
   await answerAlert(page, 'Discard');
   await expect(home(page)).toBeVisible();
-  expect(await dev(page, 'phCalibrationPoints')).toEqual([]);
-  expect(await dev(page, 'demoFrozen', id)).toBe(false);
+  await expect.poll(() => dev(page, 'phCalibrationPoints')).toEqual([]);
+  await expect.poll(() => dev(page, 'demoFrozen', id)).toBe(false);
 
   // On the result: Close keeps it, Discard drops it.
   await prepare(page, id, { set: 'jis', points: 1, slot: '10' });
@@ -418,11 +418,11 @@ test('Discard on the run and on the result screen stores nothing, empties the bu
   await result(page).locator('.result-discard').click();
   await answerAlert(page, 'Close');
   await expect(result(page)).toBeVisible();
-  expect(await dev(page, 'phCalibrationPoints')).toHaveLength(1);
+  await expect.poll(() => dev(page, 'phCalibrationPoints')).toHaveLength(1);
   await result(page).locator('.result-discard').click();
   await answerAlert(page, 'Discard');
   await expect(home(page)).toBeVisible();
-  expect(await dev(page, 'phCalibrationPoints')).toEqual([]);
+  await expect.poll(() => dev(page, 'phCalibrationPoints')).toEqual([]);
   expect(await dev<StoredRow[]>(page, 'calibrationRows', id, 'ph')).toHaveLength(before.length);
   expect(problems).toEqual([]);
 });

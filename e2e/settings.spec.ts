@@ -145,7 +145,7 @@ test('expert mode shows and hides its switches and the system block, and is stor
       'setting.language',
       'setting.temperature',
     ]);
-  expect(await storedSetting(page, 'setting.expert_mode')).toBe('true');
+  await expect.poll(() => storedSetting(page, 'setting.expert_mode')).toBe('true');
   await shot(page, 'expert');
 
   await row(page, 'setting.expert_mode').locator('[data-test="help"]').click();
@@ -159,7 +159,7 @@ test('expert mode shows and hides its switches and the system block, and is stor
   await toggleExpertMode(page);
   await expect(dividers(page)).toHaveText(['FAQ', 'Settings', 'Links']);
   await expect(row(page, 'setting.ecScaling')).toHaveCount(0);
-  expect(await storedSetting(page, 'setting.expert_mode')).toBe('false');
+  await expect.poll(() => storedSetting(page, 'setting.expert_mode')).toBe('false');
   expect(problems).toEqual([]);
 });
 
@@ -193,7 +193,7 @@ test('°C/°F redraws the cards and calibration summaries at once, without a new
   await expect(row(page, 'setting.temperature')).toContainText('Celsius (°C)');
   await pick(page, 'setting.temperature', 1);
   await expect(row(page, 'setting.temperature')).toContainText('Fahrenheit (F)');
-  expect(await storedSetting(page, 'setting.temperature')).toBe('fahrenheit');
+  await expect.poll(() => storedSetting(page, 'setting.temperature')).toBe('fahrenheit');
 
   await page.goBack();
   await expect(page).toHaveURL(/\/dev\/display-kit$/);
@@ -243,7 +243,7 @@ test('the language picker switches every label at once, stores the plain code, a
   });
 
   await pick(page, 'setting.language', null);
-  expect(await storedSetting(page, 'setting.language')).toBe('en');
+  await expect.poll(() => storedSetting(page, 'setting.language')).toBe('en');
   await pick(page, 'setting.language', LANGUAGES.indexOf('de'));
   await expect(dividers(page)).toHaveText(['FAQ', 'Einstellungen', 'Links']);
   await expect(row(page, 'setting.language')).toContainText('Deutsch');
@@ -260,12 +260,12 @@ test('the language picker switches every label at once, stores the plain code, a
       (frame) => frame === 'Settings|Einstellungen' || frame === 'Einstellungen|Settings',
     ),
   ).toEqual([]);
-  expect(await storedSetting(page, 'setting.language')).toBe('de');
+  await expect.poll(() => storedSetting(page, 'setting.language')).toBe('de');
   await shot(page, 'german');
 
   await page.reload();
   await expect(dividers(page)).toHaveText(['FAQ', 'Einstellungen', 'Links']);
-  expect(await storedSetting(page, 'setting.language')).toBe('de');
+  await expect.poll(() => storedSetting(page, 'setting.language')).toBe('de');
   expect(problems).toEqual([]);
 });
 
@@ -349,9 +349,9 @@ test('reset with a demo device lands on an empty home with default settings; rem
   await expect(page).toHaveURL(/\/device\/overview\?refresh=true$/);
   await expect(page.locator('ion-router-outlet quellor-device-overview').last()).toBeVisible();
   expect(await storedDevices(page)).toEqual([]);
-  expect(await storedSetting(page, 'setting.expert_mode')).toBe('false');
-  expect(await storedSetting(page, 'setting.temperature')).toBe('celsius');
-  expect(await storedSetting(page, 'setting.language')).toBe('en');
+  await expect.poll(() => storedSetting(page, 'setting.expert_mode')).toBe('false');
+  await expect.poll(() => storedSetting(page, 'setting.temperature')).toBe('celsius');
+  await expect.poll(() => storedSetting(page, 'setting.language')).toBe('en');
   const kept = await page.evaluate(
     (id) => [
       localStorage.getItem('CapacitorStorage.calibrationSetting_bufferSet'),
