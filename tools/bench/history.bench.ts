@@ -191,6 +191,10 @@ test('history screen in Chromium: first rows and scrolling with 5,000 measuremen
     viewport: { width: 390, height: 844 },
     timezoneId: 'Europe/Amsterdam',
   });
+  // The welcome alert of a first start would cover the tab bar.
+  await context.addInitScript(() =>
+    localStorage.setItem('CapacitorStorage.skipOnboarding', 'true'),
+  );
   const page = await context.newPage();
   await page.goto(BASE);
   await page.waitForFunction(

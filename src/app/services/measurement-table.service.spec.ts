@@ -438,6 +438,12 @@ describe('MeasurementTableService reads', () => {
     ]);
     // 29 March is 23 hours long.
     expect(Number(groups[0].date) - Number(groups[1].date)).toBe(23 * 3600 * 1000);
+    // A bounded read takes the newest listed ones only, still grouped; the running log never counts.
+    const firstTwo = await stack.measurements.getMeasurements(2);
+    expect(firstTwo.map((g) => g.measurements.map((m) => m.name))).toEqual([
+      ['next day'],
+      ['after the change'],
+    ]);
   });
 
   it('lists datapoints in either order with their device, probe and pinned calibration', async () => {

@@ -161,12 +161,18 @@ export class MeasurementTableService {
     });
   }
 
-  /** Sample sets and finished interval logs by local day, newest day first and newest first within a day. */
-  getMeasurements(): Promise<MeasurementDayGroup[]> {
+  /**
+   * Sample sets and finished interval logs by local day, newest day first and newest first within a day.
+   * With `limit`, only that many of the newest: a first screenful that is quick to read.
+   */
+  getMeasurements(limit?: number): Promise<MeasurementDayGroup[]> {
     return orEmpty(this.logger, 'JURN getMeasurements', [], async () => {
       const connection = await this.database.createConnection();
+      const bounded = limit !== undefined && Number.isInteger(limit) && limit >= 0;
       const rows = await connection.query<QuellorMeasurement>(
-        "SELECT * FROM measurements WHERE type = 'sample' OR (type = 'interval' AND finished = 1) ORDER BY timestamp DESC",
+        "SELECT * FROM measurements WHERE type = 'sample' OR (type = 'interval' AND finished = 1) ORDER BY timestamp DESC" +
+          (bounded ? ' LIMIT ?' : ''),
+        bounded ? [limit] : [],
       );
       const groups = new Map<number, QuellorMeasurement[]>();
       for (const row of rows) {

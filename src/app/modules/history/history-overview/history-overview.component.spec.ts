@@ -1,13 +1,14 @@
 import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { MeasurementTableService } from '@app/services/measurement-table.service';
 import { RecordingOverlays } from '@app/testing/recording-overlays';
 import { QuellorDatabaseService } from '@app/services/quellor-database.service';
 import { settle } from '@app/testing/manual-scheduler';
 import { provideTestPlatform, testPlatformReady } from '@app/testing/test-platform.providers';
 import { HistoryModule } from '../history.module';
-import { HistoryOverviewComponent } from './history-overview.component';
+import { FIRST_SCREEN_ROWS, HistoryOverviewComponent } from './history-overview.component';
 
 @Component({ template: '', standalone: true })
 class BlankScreen {}
@@ -185,5 +186,26 @@ describe('quellor-history-overview', () => {
     expect(list(fixture).at(-1)).toBe('m33 | 11:00:00 - 33 datapoints | sample');
     expect(near.at(-1)![1]).toBe('translateY(4436px)');
     expect(page.place(3000, 844, 600)).toBe(false);
+  });
+
+  it.each([
+    ['a short history is read once, bounded', 3, [[FIRST_SCREEN_ROWS]]],
+    ['a long one a screenful first, then whole', 100, [[FIRST_SCREEN_ROWS], []]],
+  ])('%s', async (_, count, reads) => {
+    const rows: [string, string, number, number][] = Array.from({ length: count }, (_, i) => [
+      `m${i}`,
+      'sample',
+      local(1, 0) + i * 1200,
+      i,
+    ]);
+    const spy = vi.spyOn(MeasurementTableService.prototype, 'getMeasurements');
+    try {
+      const { fixture } = await render(rows);
+      expect(spy.mock.calls).toEqual(reads);
+      const drawn = fixture.componentInstance.entries.filter((entry) => entry.kind === 'row');
+      expect(drawn).toHaveLength(count);
+    } finally {
+      spy.mockRestore();
+    }
   });
 });

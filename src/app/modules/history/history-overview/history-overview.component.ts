@@ -14,6 +14,7 @@ import { filter } from 'rxjs';
 import { Logger, errorToJson } from '@app/platform/logger';
 import { Overlays } from '@app/platform/overlays/overlays';
 import { Translator } from '@app/platform/translation/translator';
+import { MeasurementDayGroup } from '@app/contracts/measurement';
 import { MeasurementTableService } from '@app/services/measurement-table.service';
 import {
   HistoryDivider,
@@ -29,8 +30,19 @@ import {
 
 /** Pixels drawn beyond the viewport above and below, so a quick scroll finds its rows there. */
 const OVERSCAN_PX = 600;
+/** Resolves once the frame being prepared has been painted. */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) =>
+    typeof requestAnimationFrame === 'function'
+      ? requestAnimationFrame(() => setTimeout(resolve))
+      : setTimeout(resolve),
+  );
+}
+
 /** The overscan grows by this much a frame after the first picture, so no frame draws them all at once. */
 const OVERSCAN_STEP_PX = 150;
+/** Rows read before the first picture: more than a phone's screen and its overscan hold. */
+export const FIRST_SCREEN_ROWS = 40;
 
 /** What the list needs of a sliding row: to close after its action. */
 interface Closable {
@@ -82,6 +94,8 @@ export class HistoryOverviewComponent implements OnInit, AfterViewInit {
   private overscan = 0;
   private growing = false;
   private destroyed = false;
+  /** Counts the reads of the list, so an older one never draws over a newer one. */
+  private gathering = 0;
 
   constructor(
     private readonly measurements: MeasurementTableService,
@@ -111,7 +125,23 @@ export class HistoryOverviewComponent implements OnInit, AfterViewInit {
   }
 
   async gatherData(): Promise<void> {
-    const groups = await this.measurements.getMeasurements();
+    const generation = ++this.gathering;
+    // A screenful first, so the list shows before thousands of rows are read; then all of them.
+    const first = await this.measurements.getMeasurements(FIRST_SCREEN_ROWS);
+    if (generation !== this.gathering) return;
+    const complete =
+      first.reduce((sum, group) => sum + group.measurements.length, 0) < FIRST_SCREEN_ROWS;
+    this.show(first);
+    if (complete) return;
+    // The whole read holds the page's thread: let the first rows be painted before it.
+    await afterPaint();
+    if (generation !== this.gathering || this.destroyed) return;
+    const all = await this.measurements.getMeasurements();
+    if (generation !== this.gathering) return;
+    this.show(all);
+  }
+
+  private show(groups: MeasurementDayGroup[]): void {
     this.entries = historyEntries(groups);
     this.datapointWord = this.translator.instant('sample.datapoints');
     this.described = new Map();
