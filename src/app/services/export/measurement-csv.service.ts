@@ -51,7 +51,7 @@ interface ReadingContext {
   /** The pinned pH calibration's time in ms, or null when there is none. */
   phCalibratedAt: number | null;
   deviceNameCell: string;
-  /** The calibration pairs, as written, each cell followed by its separator. */
+  /** The calibration pairs as written, cells joined by their separators; empty for none. */
   calibrationCells: string;
 }
 
@@ -89,8 +89,18 @@ export class MeasurementCsvService {
     const fahrenheit = temperatureUnit === 'fahrenheit';
     const records = new Map<string, Promise<QuellorDevice | null>>();
     const contexts = new Map<string, ReadingContext>();
+    // One array of cells reused for every row; joining it gives each row as one flat string.
+    const valuesAt = 3;
+    const calibrationAt = valuesAt + exportFields.length;
+    const noteAt = calibrationAt + (calibrationFields.length > 0 ? 1 : 0);
+    const cells: string[] = new Array<string>(noteAt + 4).fill('');
+    cells[1] = sampleNameCell;
+    cells[noteAt + 3] = commentCell;
 
-    for (const point of points) {
+    for (let index = 0; index < points.length; index++) {
+      const point = points[index];
+      // Each row is let go once written, so the rows read and the rows written are not all held at once.
+      (points as (QuellorDatapoint | undefined)[])[index] = undefined;
       const key = `${point.device_uuid}\n${point.probe_id}\n${point.calibration_id}`;
       let context = contexts.get(key);
       if (!context) {
@@ -109,7 +119,6 @@ export class MeasurementCsvService {
         contexts.set(key, context);
       }
 
-      let line = context.deviceNameCell + ',' + sampleNameCell + ',' + exportDate(point.timestamp);
       const device = context.device;
       if (context.phCalibratedAt !== null) {
         device.calibrationDate = asOfReading(
@@ -118,6 +127,8 @@ export class MeasurementCsvService {
           this.clock.now(),
         );
       }
+      cells[0] = context.deviceNameCell;
+      cells[2] = exportDate(point.timestamp);
       for (let i = 0; i < exportFields.length; i++) {
         const column = context.columns[i];
         const value = column ? point[column] : null;
@@ -130,19 +141,16 @@ export class MeasurementCsvService {
         } else if (column && context.type) {
           cell = csvCell(context.type.formatFieldForDisplay(value, exportFields[i], device));
         }
-        line += ',' + cell;
+        cells[valuesAt + i] = cell;
       }
-      line +=
-        ',' +
-        context.calibrationCells +
-        (point.note ? csvCell(guardFormula(blankWhitespace(point.note))) : '') +
-        ',' +
-        coordinateText(point.lat) +
-        ',' +
-        coordinateText(point.lng) +
-        ',' +
-        commentCell;
-      lines.push(line);
+      // The calibration pairs come as one written piece, their inner separators included.
+      if (noteAt > calibrationAt) {
+        cells[calibrationAt] = context.calibrationCells;
+      }
+      cells[noteAt] = point.note ? csvCell(guardFormula(blankWhitespace(point.note))) : '';
+      cells[noteAt + 1] = coordinateText(point.lat);
+      cells[noteAt + 2] = coordinateText(point.lng);
+      lines.push(cells.join(','));
     }
     return BOM + lines.join('\n');
   }
@@ -253,7 +261,7 @@ export class MeasurementCsvService {
     };
 
     const factoryText = this.translator.instant('calibration.factoryCalibrated');
-    let calibrationCells = '';
+    const calibrationCells: string[] = [];
     for (const field of calibrationFields) {
       const points = await pinnedPoints(field);
       const text =
@@ -266,7 +274,7 @@ export class MeasurementCsvService {
       } else if (calibrated(field)) {
         date = exportDate(await pinnedTime(field));
       }
-      calibrationCells += csvCell(text) + ',' + csvCell(date) + ',';
+      calibrationCells.push(csvCell(text), csvCell(date));
     }
 
     return {
@@ -275,7 +283,7 @@ export class MeasurementCsvService {
       device,
       phCalibratedAt: phSeconds === null ? null : phSeconds * 1000,
       deviceNameCell: csvCell(guardFormula(point.device_name ?? '')),
-      calibrationCells,
+      calibrationCells: calibrationCells.join(','),
     };
   }
 }
