@@ -189,14 +189,14 @@ test('CSV export of 100,000 datapoints against reading them', async () => {
   const size = (await stat(path)).size;
   expect((await service.createCsv(input)).split('\n').length).toBe(ROWS + 1);
 
-  // Memory: the heap in use (garbage included, so an upper bound) sampled every
-  // 10,000 pH values formatted, against the heap that holds the rows read alone.
+  // Memory: the live heap (after a collection) sampled every 10,000 pH values
+  // formatted and at the write, against the heap that holds the rows read alone.
   const samples: number[] = [];
   const type = stack.probes.getProbeTypeByID('ph')!;
   const format = type.formatFieldForDisplay.bind(type);
   let calls = 0;
   type.formatFieldForDisplay = (...args) => {
-    if (++calls % 10_000 === 0) samples.push(process.memoryUsage().heapUsed);
+    if (++calls % 10_000 === 0) samples.push(liveHeap());
     return format(...args);
   };
   const readBase = liveHeap();
@@ -221,7 +221,7 @@ test('CSV export of 100,000 datapoints against reading them', async () => {
     `build and write alone:                   ${number(buildMs)} ms (${number(ROWS / (buildMs / 1000))} rows/s)`,
     `build and write against the read:        ${number(ratio, 2)} (goal: at most 1.00)`,
     `heap holding the rows read alone:        ${mb(readHeap)} (${number(readHeap / size, 1)} × the file)`,
-    `heap in use at most during the export:   ${mb(exportPeak)} (${number(exportPeak / size, 1)} × the file; sampled, garbage included)`,
+    `heap in use at most during the export:   ${mb(exportPeak)} (${number(exportPeak / size, 1)} × the file; sampled)`,
     `the export's own beyond the rows read:   ${mb(exportPeak - readHeap)} (${number((exportPeak - readHeap) / size, 1)} × the file)`,
     `heap in use while the file is written:   ${mb(writeHeap)} (${number(writeHeap / size, 1)} × the file, after a collection)`,
     '',
