@@ -143,7 +143,7 @@ export class MeasurementCsvService {
         }
         cells[valuesAt + i] = cell;
       }
-      // The calibration pairs come as one written piece, their inner separators included.
+      // The calibration pairs come already written, their inner separators included.
       if (noteAt > calibrationAt) {
         cells[calibrationAt] = context.calibrationCells;
       }
