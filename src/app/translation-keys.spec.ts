@@ -56,7 +56,17 @@ const DYNAMIC_KEYS: Record<string, string[]> = {
     ),
     'celsius',
     'fahrenheit',
+    // The export's calibration date headings name each calibration field.
+    ...calibrationFields(),
   ].map((name) => 'app.denotation.' + name),
+  // Export headings: "export." + an export field (a temperature has its own) and
+  // "export.calibration_" + a calibration field.
+  'export.*': [
+    ...new Set(
+      PROBE_OPTIONS.flatMap((options) => options.exportFields).filter((name) => name !== 'temp'),
+    ),
+  ].map((name) => 'export.' + name),
+  'export.calibration_*': calibrationFields().map((field) => 'export.calibration_' + field),
   // The detail screen's calibration entries: "app.denotation_lower." and "calibration.last_" + a calibration field.
   'app.denotation_lower.*': calibrationFields().map((field) => 'app.denotation_lower.' + field),
   'calibration.last_*': calibrationFields().map((field) => 'calibration.last_' + field),

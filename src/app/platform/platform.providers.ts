@@ -49,6 +49,9 @@ import { SmpFirmwareUpdate } from './firmware-update/smp-firmware-update';
 import { LoadingOverlay } from './overlays/loading-overlay';
 import { IonicLoadingOverlay } from './overlays/ionic-loading-overlay';
 import { CapacitorSqlitePlatform } from './sqlite/capacitor-sqlite';
+import { CapacitorShareSheet } from './share/capacitor-share-sheet';
+import { ShareSheet } from './share/share-sheet';
+import { WebShareSheet } from './share/web-share-sheet';
 import { SqlitePlatform } from './sqlite/sqlite';
 import { SystemClock } from './system-clock';
 import { NgxTranslator, createTranslateLoader } from './translation/ngx-translator';
@@ -91,6 +94,10 @@ export function providePlatformLayers(): (Provider | ReturnType<typeof provideAp
     { provide: LocalNotifier, useClass: native ? CapacitorLocalNotifier : WebLocalNotifier },
     { provide: SecureStore, useClass: native ? KeychainSecureStore : MemorySecureStore },
     { provide: OutsidePage, useClass: native ? CapacitorOutsidePage : WebOutsidePage },
+    {
+      provide: ShareSheet,
+      useFactory: () => (native ? new CapacitorShareSheet() : new WebShareSheet()),
+    },
     provideBleCentral(),
     provideTranslateService({
       fallbackLang: DEFAULT_LANGUAGE,

@@ -43,6 +43,10 @@ import { RandomSource } from '@app/platform/random';
 import { SeededRandomSource } from '@app/testing/seeded-random-source';
 import { SecureStore } from '@app/platform/secure-storage/secure-store';
 import { MemorySecureStore } from '@app/platform/secure-storage/memory-secure-store';
+import { FileStorage } from '@app/platform/file-storage/file-storage';
+import { MemoryFileStorage } from '@app/testing/memory-file-storage';
+import { ShareSheet } from '@app/platform/share/share-sheet';
+import { RecordingShareSheet } from '@app/testing/recording-share-sheet';
 import { SplashScreen } from '@app/platform/splash/splash-screen';
 import { RecordingSplashScreen } from '@app/testing/recording-splash-screen';
 import { SqlitePlatform } from '@app/platform/sqlite/sqlite';
@@ -111,6 +115,8 @@ export function provideTestPlatform(
     double(LocalNotifier, FakeLocalNotifier, () => new FakeLocalNotifier()),
     double(SecureStore, MemorySecureStore, () => new MemorySecureStore()),
     double(OutsidePage, RecordingOutsidePage, () => new RecordingOutsidePage()),
+    double(FileStorage, MemoryFileStorage, () => new MemoryFileStorage()),
+    double(ShareSheet, RecordingShareSheet, () => new RecordingShareSheet()),
     double(Clock, ManualClock, () => new ManualClock(options.now ?? 1_700_000_000_000)),
     double(Logger, RecordingLogger, () => new RecordingLogger()),
     double(UuidSource, SequenceUuidSource, () => new SequenceUuidSource()),

@@ -1,4 +1,4 @@
-import { FileStorage, checkedDataPath } from './file-storage';
+import { FileStorage, checkedDataPath, checkedFileName } from './file-storage';
 
 /** Where the browser build's data directory lives: one IndexedDB store, keyed by path. */
 const DATABASE = 'quellor-files';
@@ -6,9 +6,15 @@ const STORE = 'data';
 /** The URL of a file in that store. */
 export const BROWSER_DATA_URL = 'indexeddb://quellor-files/data/';
 
-/** The browser build's data directory, in IndexedDB. */
+/**
+ * The browser build's data directory, in IndexedDB. Its cache directory lives
+ * in memory for the page's life, each file as a blob: URL the page can hand
+ * to the share sheet or offer as a download.
+ */
 export class BrowserFileStorage extends FileStorage {
   private database: Promise<IDBDatabase> | null = null;
+  /** Cache file name to its blob and URL. */
+  private readonly cacheFiles = new Map<string, { blob: Blob; url: string }>();
 
   constructor(private readonly factory: IDBFactory = globalThis.indexedDB) {
     super();
@@ -21,7 +27,24 @@ export class BrowserFileStorage extends FileStorage {
     return BROWSER_DATA_URL + key;
   }
 
+  async writeCacheTextFile(name: string, text: string): Promise<string> {
+    const key = checkedFileName(name);
+    // A Blob made from text holds it as UTF-8.
+    const blob = new Blob([text], { type: 'text/plain;charset=utf-8' });
+    const url = URL.createObjectURL(blob);
+    const earlier = this.cacheFiles.get(key);
+    this.cacheFiles.set(key, { blob, url });
+    if (earlier) {
+      URL.revokeObjectURL(earlier.url);
+    }
+    return url;
+  }
+
   async readFile(url: string): Promise<Uint8Array> {
+    const cached = [...this.cacheFiles.values()].find((file) => file.url === url);
+    if (cached) {
+      return new Uint8Array(await cached.blob.arrayBuffer());
+    }
     if (!url.startsWith(BROWSER_DATA_URL)) {
       throw new Error('not a file of this storage');
     }

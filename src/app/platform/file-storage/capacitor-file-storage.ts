@@ -1,10 +1,16 @@
-import { Directory, Filesystem } from '@capacitor/filesystem';
-import { FileStorage, base64ToBytes, bytesToBase64, checkedDataPath } from './file-storage';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import {
+  FileStorage,
+  base64ToBytes,
+  bytesToBase64,
+  checkedDataPath,
+  checkedFileName,
+} from './file-storage';
 
 /** The calls of the file system plugin this storage makes. */
 export type FilesystemPort = Pick<typeof Filesystem, 'writeFile' | 'readFile'>;
 
-/** Files in the app's data directory on a phone, through the file system plugin. */
+/** Files in the app's data and cache directories on a phone, through the file system plugin. */
 export class CapacitorFileStorage extends FileStorage {
   constructor(private readonly filesystem: FilesystemPort = Filesystem) {
     super();
@@ -28,5 +34,15 @@ export class CapacitorFileStorage extends FileStorage {
       return new Uint8Array(await data.arrayBuffer());
     }
     return base64ToBytes(data);
+  }
+
+  async writeCacheTextFile(name: string, text: string): Promise<string> {
+    const { uri } = await this.filesystem.writeFile({
+      path: checkedFileName(name),
+      data: text,
+      directory: Directory.Cache,
+      encoding: Encoding.UTF8,
+    });
+    return uri;
   }
 }

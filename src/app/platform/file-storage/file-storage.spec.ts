@@ -1,7 +1,9 @@
-import { Directory, ReadFileOptions, WriteFileOptions } from '@capacitor/filesystem';
+import { Directory, Encoding, ReadFileOptions, WriteFileOptions } from '@capacitor/filesystem';
+import { resolveObjectURL } from 'node:buffer';
 import { describe, expect, it } from 'vitest';
+import { BrowserFileStorage } from './browser-file-storage';
 import { CapacitorFileStorage, FilesystemPort } from './capacitor-file-storage';
-import { base64ToBytes, bytesToBase64, checkedDataPath } from './file-storage';
+import { base64ToBytes, bytesToBase64, checkedDataPath, checkedFileName } from './file-storage';
 
 /** The plugin's native side as a map of file URLs to base64 text. */
 function fakeFilesystem() {
@@ -45,6 +47,44 @@ describe('CapacitorFileStorage', () => {
     const url = await storage.writeDataFile('firmware/latest_firmware.zip', Uint8Array.from([9]));
     expect(await storage.readFile(url)).toEqual(Uint8Array.from([9]));
   });
+
+  it('writes a text file as UTF-8 directly into the cache directory', async () => {
+    const { port, writes } = fakeFilesystem();
+    const storage = new CapacitorFileStorage(port);
+    const url = await storage.writeCacheTextFile('pH, river.csv', '\ufeffa,b');
+    expect(url).toBe('file:///data/user/0/app/files/pH, river.csv');
+    expect(writes).toEqual([
+      {
+        path: 'pH, river.csv',
+        data: '\ufeffa,b',
+        directory: Directory.Cache,
+        encoding: Encoding.UTF8,
+      },
+    ]);
+  });
+
+  it('refuses a cache file name that would leave the cache directory', async () => {
+    const { port, writes } = fakeFilesystem();
+    await expect(
+      new CapacitorFileStorage(port).writeCacheTextFile('../x.csv', 'text'),
+    ).rejects.toThrow();
+    expect(writes).toEqual([]);
+  });
+});
+
+describe('BrowserFileStorage cache files', () => {
+  it('keeps a text file as UTF-8 behind a blob: URL and replaces an earlier one', async () => {
+    const storage = new BrowserFileStorage();
+    const first = await storage.writeCacheTextFile('export.csv', '\ufeffold');
+    const second = await storage.writeCacheTextFile('export.csv', '\ufeffé🐟');
+    expect(second).toMatch(/^blob:/);
+    expect([...(await storage.readFile(second))]).toEqual([
+      0xef, 0xbb, 0xbf, 0xc3, 0xa9, 0xf0, 0x9f, 0x90, 0x9f,
+    ]);
+    // The replaced file's URL no longer holds anything.
+    expect(resolveObjectURL(first)).toBeUndefined();
+    await expect(storage.readFile(first)).rejects.toThrow();
+  });
 });
 
 describe('file storage helpers', () => {
@@ -56,6 +96,20 @@ describe('file storage helpers', () => {
     'refuses the path %j',
     (path) => {
       expect(() => checkedDataPath(path)).toThrow();
+    },
+  );
+
+  it.each(['export.csv', 'pH, river.csv', '...csv', 'Vijver 🐟.csv'])(
+    'takes the file name %j',
+    (name) => {
+      expect(checkedFileName(name)).toBe(name);
+    },
+  );
+
+  it.each(['', '.', '..', 'a/b.csv', 'a\\b.csv', 'a\u0000b.csv'])(
+    'refuses the file name %j',
+    (name) => {
+      expect(() => checkedFileName(name)).toThrow();
     },
   );
 

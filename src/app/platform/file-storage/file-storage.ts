@@ -1,6 +1,7 @@
 /**
  * Files of the app's own: data written into the app's data directory and
- * read back by the URL the write answered.
+ * read back by the URL the write answered, and text files in its cache
+ * directory for handing to other apps.
  */
 export abstract class FileStorage {
   /**
@@ -10,6 +11,19 @@ export abstract class FileStorage {
   abstract writeDataFile(path: string, data: Uint8Array): Promise<string>;
   /** The bytes of a file written here, by its URL. */
   abstract readFile(url: string): Promise<Uint8Array>;
+  /**
+   * Writes `text` as UTF-8 to the file `name` directly in the cache
+   * directory, replacing an earlier one; answers the file's URL.
+   */
+  abstract writeCacheTextFile(name: string, text: string): Promise<string>;
+}
+
+/** A file name directly in a directory: one plain segment, so no write lands elsewhere. */
+export function checkedFileName(name: string): string {
+  if (name === '' || name === '.' || name === '..' || /[/\\\0]/.test(name)) {
+    throw new Error(`not a plain file name: ${JSON.stringify(name)}`);
+  }
+  return name;
 }
 
 /** A path below the data directory: plain names only, so no write lands outside it. */
