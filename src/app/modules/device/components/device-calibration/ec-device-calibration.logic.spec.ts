@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { cellConstantText } from '@app/components/calibration-info/calibration-info.logic';
 import { ProbeUpdateEntry } from '@app/contracts/probe-values';
 import { ECCalibrationService } from '@app/services/calibration/ec-calibration.service';
-import { ecQuantities, ecStabilityLine } from './ec-device-calibration.logic';
+import { ecClip, ecQuantities, ecStabilityLine } from './ec-device-calibration.logic';
 
 const reading = (temp: number, ecuv: number, ecna: number, timestamp = 1_700_000_000) =>
   ({ timestamp, temp, ecuv, ecna, battery: -1 }) as ProbeUpdateEntry;
@@ -29,6 +29,14 @@ describe('EC run: what a reading gives', () => {
     ['an inherited name as standard', 'constructor', reading(25000, 60000, 60000)],
   ])('feeds nothing for %s', (_case, standard, entry) => {
     expect(ecQuantities(entry, standard)).toBeNull();
+  });
+
+  it.each([
+    ['500', '/assets/animations/calibrate-ec-500.mp4'],
+    ['12880', '/assets/animations/calibrate-ec-12880.mp4'],
+    ['ec1413', null],
+  ])('plays for standard %s the clip %s', (standard, clip) => {
+    expect(ecClip(standard)).toBe(clip);
   });
 
   it('writes the expert line with each number in its shortest form', () => {

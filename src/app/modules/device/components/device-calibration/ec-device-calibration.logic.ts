@@ -60,8 +60,11 @@ export function ecStabilityLine(update: StabilityUpdate): string {
   );
 }
 
-export function ecClip(standard: string): string {
-  return '/assets/animations/calibrate-ec-' + standard + '.mp4';
+/** The instruction clip of a standard; none for a key that is no standard, which has no clip. */
+export function ecClip(standard: string): string | null {
+  return Object.prototype.hasOwnProperty.call(BUFFER_VALUES, standard)
+    ? '/assets/animations/calibrate-ec-' + standard + '.mp4'
+    : null;
 }
 
 export function ecResultRoute(deviceId: string): string[] {

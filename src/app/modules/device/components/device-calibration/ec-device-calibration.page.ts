@@ -69,8 +69,9 @@ export class ECDeviceCalibrationPage extends SinglePointRun implements OnInit, A
 
   ngAfterViewInit(): void {
     const video = this.clipRef?.nativeElement;
-    if (video) {
-      switchClip(video, ecClip(this.bufferSet));
+    const clip = ecClip(this.bufferSet);
+    if (video && clip) {
+      switchClip(video, clip);
     }
   }
 
