@@ -2,9 +2,11 @@
 // Draws every clip the app plays from assets/animations: the cap removal of
 // the pH preparation, one clip per buffer of each pH buffer set for the pH
 // run (the probe goes into a beaker labelled with the buffer's pH and set),
-// and, through tools/make-connect-video.mjs, the add-device connection clip
-// with the poster all clips share. It also draws the picture of the things a
-// pH calibration needs. Frames are drawn here as SVG and rasterised by
+// one clip per conductivity standard for the EC run, the temperature run's
+// clip (the probe beside a thermometer in the solution), and, through
+// tools/make-connect-video.mjs, the add-device connection clip with the
+// poster all clips share. It also draws the pictures of the things a pH, an
+// EC and a temperature calibration need. Frames are drawn here as SVG and rasterised by
 // ffmpeg's librsvg decoder, so the files come out the same on every machine
 // with the same fonts.
 //
@@ -102,7 +104,20 @@ function transmitter(x, tipY, { scale = 1, glow = 0 } = {}) {
 }
 
 /** A glass beaker standing on y = bottom, with its liquid and, in front, its label. */
-function beaker(cx, bottom, { liquid, ph, setLabel, level = 0.62, ripple = 0, bubbles = [] }) {
+function beaker(
+  cx,
+  bottom,
+  {
+    liquid,
+    ph,
+    title = `pH ${ph}`,
+    setLabel,
+    level = 0.62,
+    ripple = 0,
+    bubbles = [],
+    titleSize = 19,
+  },
+) {
   const w = 168;
   const h = 112;
   const top = bottom - h;
@@ -141,7 +156,7 @@ function beaker(cx, bottom, { liquid, ph, setLabel, level = 0.62, ripple = 0, bu
         })
         .join('') +
       `<rect x="${f(left + 12)}" y="${f(bottom - 52)}" width="98" height="42" rx="7" fill="#ffffff" stroke="${GLASS}" stroke-width="1.5"/>` +
-      `<text x="${f(left + 61)}" y="${f(bottom - 30)}" font-family="${FONT}" font-size="19" font-weight="bold" fill="${BODY}" text-anchor="middle">pH ${ph}</text>` +
+      `<text x="${f(left + 61)}" y="${f(bottom - 30)}" font-family="${FONT}" font-size="${titleSize}" font-weight="bold" fill="${BODY}" text-anchor="middle">${title}</text>` +
       `<text x="${f(left + 61)}" y="${f(bottom - 15)}" font-family="${FONT}" font-size="11" fill="${SENSOR}" text-anchor="middle">${setLabel}</text>`,
   };
 }
@@ -153,6 +168,56 @@ function beaker(cx, bottom, { liquid, ph, setLabel, level = 0.62, ripple = 0, bu
  */
 function bufferFrame(t, set, slot) {
   const { label, values } = BUFFER_SETS[set];
+  return immerseFrame(t, { liquid: LIQUID[slot], ph: values[slot], setLabel: label });
+}
+
+/** The EC standards by key: the label as the app writes the value, and a pale dye. */
+const EC_STANDARDS = {
+  500: { title: '500', liquid: '#9fd3e6' },
+  1413: { title: '1.413', liquid: '#6fb8d9' },
+  12880: { title: '12.880', liquid: '#3f8fc2' },
+};
+
+/** The probe goes into a beaker of the standard, labelled with its conductivity. */
+function ecFrame(t, standard) {
+  const { title, liquid } = EC_STANDARDS[standard];
+  return immerseFrame(t, { liquid, title, setLabel: 'µS/cm', titleSize: 17 });
+}
+
+/** A thermometer standing in the beaker at x, its bulb near the bottom; the column rises with `fill`. */
+function thermometer(x, bottom, fill) {
+  const top = bottom - 150;
+  const bulbY = bottom - 16;
+  const columnTop = lerp(bulbY - 20, top + 22, fill);
+  return (
+    `<rect x="${f(x - 6)}" y="${f(top)}" width="12" height="${f(bulbY - top)}" rx="6" fill="#ffffff" stroke="${GLASS}" stroke-width="2"/>` +
+    `<rect x="${f(x - 2.5)}" y="${f(columnTop)}" width="5" height="${f(bulbY - columnTop)}" fill="#e35d5d"/>` +
+    `<circle cx="${f(x)}" cy="${f(bulbY)}" r="9" fill="#e35d5d" stroke="${GLASS}" stroke-width="2"/>` +
+    [0.25, 0.45, 0.65, 0.85]
+      .map((at) => {
+        const y = f(lerp(bulbY - 20, top + 22, at));
+        return `<line x1="${f(x + 6)}" y1="${y}" x2="${f(x + 12)}" y2="${y}" stroke="${GLASS}" stroke-width="1.5"/>`;
+      })
+      .join('')
+  );
+}
+
+/** The probe goes into the solution beside a thermometer whose column settles at the known temperature. */
+function tempFrame(t) {
+  return immerseFrame(t, {
+    liquid: '#f2b36b',
+    title: '°C / °F',
+    setLabel: '',
+    titleSize: 17,
+    extra: (cx, bottom) => thermometer(cx - 50, bottom, 0.35 + 0.3 * ease(t, 0.4, 2.6)),
+  });
+}
+
+/**
+ * The probe goes down into a beaker beside its label, the surface rings,
+ * bubbles rise; the last second holds the probe in the liquid.
+ */
+function immerseFrame(t, { liquid, ph, title, setLabel, titleSize, extra }) {
   const cx = 240;
   const probeX = cx + 42;
   const bottom = 258;
@@ -170,20 +235,17 @@ function bufferFrame(t, set, slot) {
           return [probeX + 10 + i * 4 - 6 * phase, surfaceY + 32 - 30 * phase, 1.6 + i * 0.5];
         })
       : [];
-  const glass = beaker(cx, bottom, {
-    liquid: LIQUID[slot],
-    ph: values[slot],
-    setLabel: label,
-    ripple,
-    bubbles,
-  });
+  const glass = beaker(cx, bottom, { liquid, ph, title, setLabel, ripple, bubbles, titleSize });
   const table = `<rect x="0" y="${bottom}" width="${WIDTH}" height="${HEIGHT - bottom}" fill="${TABLE}"/>`;
   // A drop falls from the tip at the start: the probe comes rinsed and dried.
   const drop =
     t < 0.5
       ? `<circle cx="${probeX}" cy="${f(startY + 4 + 240 * t * t)}" r="2.4" fill="${ARROW}" opacity="${f(1 - t * 2)}"/>`
       : '';
-  return svg(table + glass.back + transmitter(probeX, tipY, { scale }) + drop + glass.front);
+  const inside = extra ? extra(cx, bottom) : '';
+  return svg(
+    table + glass.back + inside + transmitter(probeX, tipY, { scale }) + drop + glass.front,
+  );
 }
 
 /** The cap slides off the tip, is set down upright, and the uncovered tip lights up. */
@@ -241,6 +303,42 @@ function collectPicture() {
     w,
     h,
   );
+}
+
+/** The wash bottle of distilled water, at the right of a 720 × 360 picture. */
+const WASH_BOTTLE =
+  `<rect x="590" y="140" width="76" height="130" rx="18" fill="#e8f1f8" stroke="${GLASS}" stroke-width="3"/>` +
+  `<rect x="612" y="120" width="32" height="24" rx="4" fill="${GLASS}"/>` +
+  `<path d="M628,120 L628,96 Q628,86 618,84 L584,78" fill="none" stroke="${GLASS}" stroke-width="5" stroke-linecap="round"/>` +
+  `<text x="628" y="212" font-family="${FONT}" font-size="15" font-weight="bold" fill="${ARROW}" text-anchor="middle">H₂O</text>`;
+
+/** The things an EC calibration needs: a bottle of the standard, a clean beaker and distilled water. */
+function collectPictureEc() {
+  const w = 720;
+  const h = 360;
+  const bottle =
+    `<rect x="150" y="110" width="110" height="160" rx="14" fill="${EC_STANDARDS[1413].liquid}" opacity="0.85"/>` +
+    `<rect x="180" y="80" width="50" height="34" rx="6" fill="${BODY}"/>` +
+    `<rect x="162" y="160" width="86" height="64" rx="7" fill="#ffffff"/>` +
+    `<text x="205" y="188" font-family="${FONT}" font-size="17" font-weight="bold" fill="${BODY}" text-anchor="middle">1.413</text>` +
+    `<text x="205" y="210" font-family="${FONT}" font-size="13" fill="${SENSOR}" text-anchor="middle">µS/cm</text>`;
+  const cup =
+    `<path d="M340,185 L340,262 Q340,270 348,270 L432,270 Q440,270 440,262 L440,185" fill="none" stroke="${GLASS}" stroke-width="3"/>` +
+    `<rect x="343" y="222" width="94" height="45" rx="5" fill="${EC_STANDARDS[1413].liquid}" opacity="0.5"/>`;
+  const table = `<rect x="0" y="270" width="${w}" height="${h - 270}" fill="${TABLE}"/>`;
+  return svg(table + bottle + cup + WASH_BOTTLE, w, h);
+}
+
+/** The thing a temperature calibration needs: a solution whose temperature a thermometer shows. */
+function collectPictureTemp() {
+  const w = 720;
+  const h = 360;
+  const cup =
+    `<path d="M270,150 L270,262 Q270,270 278,270 L442,270 Q450,270 450,262 L450,150" fill="none" stroke="${GLASS}" stroke-width="3"/>` +
+    `<rect x="273" y="200" width="174" height="67" rx="5" fill="#f2b36b" opacity="0.5"/>`;
+  const table = `<rect x="0" y="270" width="${w}" height="${h - 270}" fill="${TABLE}"/>`;
+  const reading = `<text x="560" y="190" font-family="${FONT}" font-size="30" font-weight="bold" fill="${BODY}" text-anchor="middle">25.0 °C</text>`;
+  return svg(table + thermometer(330, 266, 0.55) + cup + reading, w, h);
 }
 
 function run(args) {
@@ -309,7 +407,13 @@ for (const set of Object.keys(BUFFER_SETS)) {
     clip(`${set}-calibrate-ph${slot}.mp4`, (t) => bufferFrame(t, set, slot));
   }
 }
+for (const standard of Object.keys(EC_STANDARDS)) {
+  clip(`calibrate-ec-${standard}.mp4`, (t) => ecFrame(t, standard));
+}
+clip('calibrate-temp.mp4', tempFrame);
 picture(join(images, 'quellor-collect-items.png'), collectPicture());
+picture(join(images, 'collect-items-ec.png'), collectPictureEc());
+picture(join(images, 'collect-items-temp.png'), collectPictureTemp());
 
 // The connection clip and the shared poster have their own drawing.
 const connect = spawnSync(
@@ -320,4 +424,4 @@ const connect = spawnSync(
 if (connect.status !== 0) {
   throw new Error('make-connect-video.mjs failed');
 }
-console.log(`calibration clips written to ${animations}, the collect picture to ${images}`);
+console.log(`calibration clips written to ${animations}, the collect pictures to ${images}`);

@@ -4,10 +4,19 @@ import { ScanResult } from './contracts/connection';
 import { SettingType } from './contracts/setting';
 import { BleCentral } from './platform/bluetooth/ble-central';
 import { SimulatedBleCentral } from './platform/bluetooth/simulated/simulated-ble-central';
-import { PhMedium, SimulatedPhProbe } from './platform/bluetooth/simulated/simulated-probes';
+import {
+  EcMedium,
+  PhMedium,
+  SimulatedEcProbe,
+  SimulatedPhProbe,
+  SimulatedPoetProbe,
+} from './platform/bluetooth/simulated/simulated-probes';
+import { ProbeUpdateEntry } from './contracts/probe-values';
 import { BluetoothService } from './services/bluetooth.service';
 import { CalibrationTableService } from './services/calibration-table.service';
+import { ECCalibrationService } from './services/calibration/ec-calibration.service';
 import { PHCalibrationService } from './services/calibration/ph-calibration.service';
+import { TempCalibrationService } from './services/calibration/temp-calibration.service';
 import { DemoService } from './services/demo.service';
 import { DeviceTableService } from './services/device-table.service';
 import { MeasurementTableService } from './services/measurement-table.service';
@@ -46,8 +55,8 @@ export interface DevHooks {
   storeCalibration(deviceId: string, field: string, points: CalibrationPoint[]): Promise<void>;
   /** Starts an interval log of one device at a period in seconds, as the measurement screen does; the measurement id. */
   startLog(deviceId: string, seconds: number): Promise<number | undefined>;
-  /** Sets the liquid a simulated transmitter's pH probe sits in; false when it has none. */
-  setMedium(deviceId: string, medium: Partial<PhMedium>): boolean;
+  /** Sets the liquid a simulated transmitter's pH, EC or pH/ORP/EC probe sits in; false when it has none. */
+  setMedium(deviceId: string, medium: Partial<PhMedium & EcMedium>): boolean;
   /**
    * Puts a fresh pH probe with the same serial, offset and liquid on a simulated
    * transmitter, its electrode at `slopePercent` of the Nernst slope; before
@@ -61,6 +70,10 @@ export interface DevHooks {
   ): Promise<{ id: number; timestamp: number | null; points: CalibrationPoint[] | null }[]>;
   /** The points buffer of the running pH calibration. */
   phCalibrationPoints(): CalibrationPoint[];
+  /** The points buffer of the running calibration of a field ("ph", "ec" or "temp"). */
+  calibrationPoints(field: string): CalibrationPoint[];
+  /** The device's latest entry on the probe-values stream, or null before its first reading. */
+  latestReading(deviceId: string): ProbeUpdateEntry | null;
   /** Whether a demo device's values are frozen for a calibration; null without its simulation. */
   demoFrozen(deviceId: string): boolean | null;
   /** What a simulated transmitter was told: its log-control writes and name writes. */
@@ -91,6 +104,14 @@ export function installDevHooks(injector: Injector): void {
   const ready = () => waitFor(() => database.isDBInitialized() || undefined);
   let latest: ScanResult[] = [];
   link.getDeviceList().subscribe((list) => (latest = list ?? []));
+  const readings = new Map<string, ProbeUpdateEntry>();
+  link.getProbeNotificationObserver().subscribe((update) => {
+    for (const [id, entry] of Object.entries(update ?? {})) {
+      if (entry) {
+        readings.set(id, { ...entry });
+      }
+    }
+  });
   const hooks: DevHooks = {
     startScanning: () => link.startScanning(),
     scanList: () => latest.map((result) => ({ ...result, device: { ...result.device } })),
@@ -183,7 +204,11 @@ export function installDevHooks(injector: Injector): void {
     },
     setMedium: (deviceId, medium) => {
       const probe = simulated()?.transmitter(deviceId)?.probe;
-      if (!(probe instanceof SimulatedPhProbe)) {
+      if (!(
+        probe instanceof SimulatedPhProbe ||
+        probe instanceof SimulatedEcProbe ||
+        probe instanceof SimulatedPoetProbe
+      )) {
         return false;
       }
       Object.assign(probe.medium, medium);
@@ -236,6 +261,20 @@ export function installDevHooks(injector: Injector): void {
         .get(PHCalibrationService)
         .getCalibrationPointsBuffer()
         .map((point) => ({ ...point })),
+    calibrationPoints: (field) => {
+      const buffers: Record<string, () => CalibrationPoint[]> = {
+        ph: () => injector.get(PHCalibrationService).getCalibrationPointsBuffer(),
+        ec: () => injector.get(ECCalibrationService).getCalibrationPointsBuffer(),
+        temp: () => injector.get(TempCalibrationService).getCalibrationPointsBuffer(),
+      };
+      return Object.prototype.hasOwnProperty.call(buffers, field)
+        ? buffers[field]().map((point) => ({ ...point }))
+        : [];
+    },
+    latestReading: (deviceId) => {
+      const entry = readings.get(deviceId);
+      return entry ? { ...entry } : null;
+    },
     demoFrozen: (deviceId) => injector.get(DemoService).demoDevices.get(deviceId)?.stable ?? null,
     transmitterWrites: (deviceId) => {
       const transmitter = simulated()?.transmitter(deviceId);

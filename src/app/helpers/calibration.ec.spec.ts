@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BUFFER_VALUES, standardConductivity } from './calibration.ec';
+import { BUFFER_VALUES, linearInterpolation, standardConductivity } from './calibration.ec';
 
 describe('BUFFER_VALUES', () => {
   it('holds the three standards at the 18 table temperatures, each at its nominal value at 25 °C', () => {
@@ -44,5 +44,36 @@ describe('standardConductivity', () => {
     ['an infinite temperature', '1413', Infinity],
   ])('answers null for %s', (_case, standard, celsius) => {
     expect(standardConductivity(standard, celsius)).toBeNull();
+  });
+});
+
+describe('linearInterpolation', () => {
+  it.each([
+    ['on a key', '12880', 20, 11664],
+    ['between keys, with a half upwards', '500', 27.5, 524.3],
+    ['between keys, off the half', '1413', 22.5, 1344.5],
+    ['below the first key, along the first two', '1413', 2, 826.2],
+    ['below zero, along the first two', '500', -1, 262.1],
+    ['above the last key, along the last two', '1413', 55, 2289],
+    ['a reading in thousandths turned into °C', '1413', 25000 / 1000, 1413],
+  ])('%s: standard %s at %s °C gives %s', (_case, standard, celsius, expected) => {
+    expect(linearInterpolation(celsius, BUFFER_VALUES[standard])).toBe(expected);
+  });
+
+  it('rounds a tie upwards, also where the value is negative', () => {
+    // 10 at 0 and 0 at 1: 0.25 °C lands on 7.5 exactly, 1.75 °C on −7.5.
+    const table = { 0: 10, 1: 0 };
+    expect([linearInterpolation(0.25, table), linearInterpolation(1.75, table)]).toEqual([
+      7.5, -7.5,
+    ]);
+    expect(linearInterpolation(0.745, table)).toBe(2.6);
+    expect(linearInterpolation(1.755, table)).toBe(-7.5);
+  });
+
+  it.each([
+    ['a table of one key', 25, { 25: 1413 }],
+    ['no number', NaN, BUFFER_VALUES['1413']],
+  ])('answers NaN for %s', (_case, celsius, table) => {
+    expect(linearInterpolation(celsius, table)).toBeNaN();
   });
 });

@@ -46,10 +46,8 @@ export const BUFFER_VALUES: Readonly<Record<string, Readonly<Record<number, numb
   );
 
 /**
- * The conductivity of a standard at a temperature in °C, 1 decimal (a tie
- * away from zero): linear between the neighbouring table temperatures, and
- * along the end segment below 5 or above 50 °C. Null for a standard that is
- * not in the table or a temperature that is no finite number.
+ * The conductivity of a standard at a temperature in °C; null for a
+ * standard that is not in the table or a temperature that is no finite number.
  */
 export function standardConductivity(standard: string, celsius: number): number | null {
   const table = Object.prototype.hasOwnProperty.call(BUFFER_VALUES, standard)
@@ -58,24 +56,44 @@ export function standardConductivity(standard: string, celsius: number): number 
   if (!table || typeof celsius !== 'number' || !Number.isFinite(celsius)) {
     return null;
   }
+  return linearInterpolation(celsius, table);
+}
+
+/**
+ * A table's value at a temperature in °C, 1 decimal (halves upwards):
+ * linear between the neighbouring keys, a key's own value on a key, and along
+ * the end segment below the first or above the last key. NaN for a table of
+ * fewer than two keys or a temperature that is no finite number.
+ */
+export function linearInterpolation(
+  temperature: number,
+  table: Readonly<Record<number, number>>,
+): number {
   const keys = Object.keys(table)
     .map(Number)
     .sort((a, b) => a - b);
-  const above = keys.findIndex((key) => key >= celsius);
-  if (above >= 0 && keys[above] === celsius) {
-    return table[celsius];
+  if (keys.length < 2 || !Number.isFinite(temperature)) {
+    return NaN;
+  }
+  const above = keys.findIndex((key) => key >= temperature);
+  if (above >= 0 && keys[above] === temperature) {
+    return roundTenthUp(table[temperature] * 10);
   }
   // Outside the table the end segment is extended.
   const upperIndex = above < 0 ? keys.length - 1 : Math.max(above, 1);
   const lower = keys[upperIndex - 1];
   const upper = keys[upperIndex];
   // In tenths of µS/cm and thousandths of a degree the sum is exact, so a tie stays a tie.
-  const milli = nearWhole(celsius * 1000);
+  const milli = nearWhole(temperature * 1000);
   const low = Math.round(table[lower] * 10);
   const high = Math.round(table[upper] * 10);
   const span = (upper - lower) * 1000;
-  const tenths = (low * span + (milli - lower * 1000) * (high - low)) / span;
-  const rounded = Math.sign(tenths) * Math.round(Math.abs(tenths));
+  return roundTenthUp((low * span + (milli - lower * 1000) * (high - low)) / span);
+}
+
+/** Tenths to the value with 1 decimal, a tie upwards. */
+function roundTenthUp(tenths: number): number {
+  const rounded = Math.floor(nearWhole(tenths) + 0.5);
   return rounded === 0 ? 0 : rounded / 10;
 }
 
