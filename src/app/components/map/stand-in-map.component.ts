@@ -2,7 +2,6 @@ import { ChangeDetectorRef, Component, ElementRef, forwardRef } from '@angular/c
 import { MapWidget } from './map-widget';
 import {
   LatLng,
-  MAP_FLAGS,
   MapBounds,
   PIN_ANCHOR,
   PIN_FILL,
@@ -39,12 +38,9 @@ interface DrawnPin extends PinView {
   standalone: false,
 })
 export class StandInMapComponent extends MapWidget {
-  readonly path = PIN_PATH;
-  readonly labelAt = PIN_LABEL_AT;
-  readonly size = 24 * PIN_SCALE;
   pins: readonly PinView[] = [];
   centre: LatLng = { lat: 0, lng: 0 };
-  zoom: number = MAP_FLAGS.minZoom;
+  zoom = 1;
 
   constructor(
     private readonly host: ElementRef<HTMLElement>,
@@ -68,6 +64,18 @@ export class StandInMapComponent extends MapWidget {
   setCentre(centre: LatLng): void {
     this.centre = { lat: centre.lat, lng: centre.lng };
     this.changes.markForCheck();
+  }
+
+  get path(): string {
+    return PIN_PATH;
+  }
+
+  get labelAt(): { x: number; y: number } {
+    return PIN_LABEL_AT;
+  }
+
+  get size(): number {
+    return 24 * PIN_SCALE;
   }
 
   get centreText(): string {
