@@ -97,8 +97,6 @@ export class DeviceSampleDetailPage implements OnInit {
   readonly updateMap$ = new Subject<SampleMarker[]>();
   readonly selectMarker$ = new Subject<string>();
   selectedMarker = -1;
-  /** Counts taps, so tapping the same row again replays its highlight. */
-  highlightRun = 0;
   loadSharing = false;
   temperatureUnit: TemperatureUnit = 'celsius';
   isOpen: Record<PopoverName, boolean> = { storage: false };
@@ -268,7 +266,6 @@ export class DeviceSampleDetailPage implements OnInit {
   selectMarker(id: string, index: number): void {
     this.selectMarker$.next(id);
     this.selectedMarker = index;
-    this.highlightRun++;
   }
 
   markerOf(index: number): string {
