@@ -34,6 +34,33 @@ export interface SeedMeasurement {
   finished?: number;
 }
 
+/** One stored reading of a seeded measurement. */
+export interface SeedReading {
+  /** BLE id of a stored device. */
+  deviceId: string;
+  /** Seconds after the measurement's start. */
+  after: number;
+  data?: Partial<Record<`data${1 | 2 | 3 | 4 | 5}`, number | null>>;
+  lat?: number | null;
+  lng?: number | null;
+  note?: string;
+}
+
+/** A finished measurement of stored devices with its readings, as a saved set or a stopped log leaves it. */
+export interface SeedStoredMeasurement {
+  name: string;
+  type: 'sample' | 'interval';
+  /** Start, Unix seconds. */
+  timestamp: number;
+  deviceIds: string[];
+  readings: SeedReading[];
+  note?: string;
+  amount?: number;
+  unit?: number;
+  /** Seconds from the start to the end; the last reading's time unless given. */
+  duration?: number;
+}
+
 /** What a development build offers the browser tests on `window.quellorDev`. */
 export interface DevHooks {
   /** Starts the add-device scan of the link. */
@@ -83,6 +110,8 @@ export interface DevHooks {
   } | null;
   /** Stores measurements as a finished log or set would leave them, in one transaction; answers their ids. */
   seedMeasurements(rows: SeedMeasurement[]): Promise<number[]>;
+  /** Stores a finished measurement linked to stored devices, with its readings; answers its id. */
+  seedStoredMeasurement(seed: SeedStoredMeasurement): Promise<number>;
   /** The stored devices. */
   storedDevices(): Promise<{ ble_uuid: string; name: string; demo: number }[]>;
   /** The text stored in the settings table for a key, as the table holds it. */
@@ -298,6 +327,52 @@ export function installDevHooks(injector: Injector): void {
         }
         return ids;
       });
+    },
+    seedStoredMeasurement: async (seed) => {
+      await ready();
+      const linked = [];
+      for (const id of seed.deviceIds) {
+        const device = await devices.getDevice(id);
+        if (!device) {
+          throw new Error(`no stored device ${id}`);
+        }
+        linked.push(device);
+      }
+      const measurements = injector.get(MeasurementTableService);
+      const id = await measurements.createMeasurement(
+        linked,
+        seed.name,
+        seed.note ?? '',
+        seed.type,
+        seed.timestamp,
+        seed.amount ?? 0,
+        seed.unit ?? 0,
+      );
+      if (!id) {
+        throw new Error('the measurement was not stored');
+      }
+      for (const reading of seed.readings) {
+        const device = linked.find((candidate) => candidate.ble_uuid === reading.deviceId)!;
+        await measurements.createDatapoint(true, {
+          measurementId: id,
+          deviceDatabaseId: device.id,
+          probeDatabaseId: device.probe_id,
+          timestamp: seed.timestamp + reading.after,
+          ...reading.data,
+          lat: reading.lat ?? null,
+          lng: reading.lng ?? null,
+          note: reading.note ?? '',
+        });
+      }
+      const end =
+        seed.timestamp + (seed.duration ?? Math.max(0, ...seed.readings.map((r) => r.after)));
+      await (
+        await database.createConnection()
+      ).run(
+        'UPDATE measurements SET number_of_datapoints = ?, added_at = ?, finished = 1, finished_at = ? WHERE id = ?',
+        [seed.readings.length, seed.timestamp, end, id],
+      );
+      return id;
     },
     storedDevices: async () =>
       (await injector.get(DeviceTableService).getDevices()).map((device) => ({

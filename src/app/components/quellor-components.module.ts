@@ -1,5 +1,6 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
+import { GoogleMap, MapMarker } from '@angular/google-maps';
 import { IonicModule } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CalibrationInfoECComponent } from './calibration-info-ec/calibration-info-ec.component';
@@ -8,6 +9,9 @@ import { CalibrationInfoTempComponent } from './calibration-info-temp/calibratio
 import { ChartComponent } from './chart/chart.component';
 import { DeviceCardComponent } from './device-card/device-card.component';
 import { HeaderComponent } from './header/header.component';
+import { GoogleMapWidgetComponent } from './map/google-map-widget.component';
+import { MapComponent } from './map/map.component';
+import { StandInMapComponent } from './map/stand-in-map.component';
 import { MultiColumnPickerComponent } from './multi-column-picker/multi-column-picker.component';
 import { NavigationBarComponent } from './navigation-bar/navigation-bar.component';
 import { ProbeInfoEcComponent } from './probe-info-ec/probe-info-ec.component';
@@ -36,12 +40,16 @@ import { StepperPhComponent } from './stepper-ph/stepper-ph.component';
     HeaderComponent,
     MultiColumnPickerComponent,
     NavigationBarComponent,
+    MapComponent,
+    // The two widgets the map draws on; not placed by screens.
+    GoogleMapWidgetComponent,
+    StandInMapComponent,
     // Opened by the tab bar as a sheet; not placed by screens.
     SelectDevicesComponent,
     // Draws the panels; not placed by screens.
     PanelViewComponent,
   ],
-  imports: [CommonModule, IonicModule, TranslatePipe],
+  imports: [CommonModule, IonicModule, TranslatePipe, GoogleMap, MapMarker],
   exports: [
     ChartComponent,
     DeviceCardComponent,
@@ -57,6 +65,7 @@ import { StepperPhComponent } from './stepper-ph/stepper-ph.component';
     HeaderComponent,
     MultiColumnPickerComponent,
     NavigationBarComponent,
+    MapComponent,
   ],
 })
 export class QuellorComponentsModule {}
