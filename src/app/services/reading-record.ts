@@ -40,18 +40,29 @@ export function pinnedTime(row: PinnedTimes | null | undefined, slot: string): n
  *
  * `takenAt` is in Unix seconds, `now` in milliseconds.
  */
+/**
+ * A calibration time (ms) as far before `now` as it was before the reading
+ * taken at `readAt` (ms): the probe types, which judge the age against the
+ * clock, then judge it as of the reading.
+ */
+export function asOfReading(calibratedAt: number, readAt: number, now: number): number {
+  return calibratedAt + (now - readAt);
+}
+
 export function readingRecord<T extends QuellorDevice>(
   device: T,
   pinned: PinnedCalibration,
   takenAt: number,
   now: number,
 ): T {
-  const age = now - Number(takenAt) * 1000;
+  const readAt = Number(takenAt) * 1000;
   return {
     ...device,
     calibrationPoints: pinned.points ? pinned.points.map((point) => ({ ...point })) : null,
     calibrationDate:
-      pinned.time === null || !Number.isFinite(age) ? null : new Date(pinned.time + age),
+      pinned.time === null || !Number.isFinite(readAt)
+        ? null
+        : new Date(asOfReading(pinned.time, readAt, now)),
     fully_loaded: true,
   };
 }

@@ -7,6 +7,7 @@ import { toFixedHalfAwayFromZero } from '@app/helpers/formatting';
 import { celsiusToFahrenheit } from '@app/helpers/temperature';
 import { Clock } from '@app/platform/clock';
 import { FileStorage } from '@app/platform/file-storage/file-storage';
+import { asOfReading } from '@app/services/reading-record';
 import { Logger, errorToJson } from '@app/platform/logger';
 import { ShareSheet } from '@app/platform/share/share-sheet';
 import { Translator } from '@app/platform/translation/translator';
@@ -286,13 +287,4 @@ export class MeasurementCsvService {
       calibrationCells: calibrationCells.join(','),
     };
   }
-}
-
-/**
- * The probe types judge a calibration's age against the clock. A time as long
- * before now as the calibration was before the reading makes them judge it as
- * of the reading, so a measurement exports the same decimals on any day.
- */
-function asOfReading(calibratedAt: number, readAt: number, now: number): number {
-  return now - Math.abs(readAt - calibratedAt);
 }
