@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { Page, expect, test } from '@playwright/test';
 import { go, startupLog, watchProblems } from './app';
 import { PHONE, alert, shot } from './device-screens';
@@ -221,10 +222,7 @@ test('a sample set with positions shows numbered pins; tapping row 3 highlights 
   expect(problems).toEqual([]);
 });
 
-// The export service is still an outline that answers "failed"; enable once it writes and shares.
-test.fixme('the export button hands one file to the download and lands on home', async ({
-  page,
-}) => {
+test('the export button hands one file to the download and lands on home', async ({ page }) => {
   const problems = await start(page);
   const { id } = await sampleSet(page);
   await go(page, `/device/sample-detail/${id}`);
@@ -233,7 +231,13 @@ test.fixme('the export button hands one file to the download and lands on home',
   await expect(button).not.toHaveClass(/button-disabled/);
   const download = page.waitForEvent('download');
   await button.click();
-  expect((await download).suggestedFilename()).toBe('River.csv');
+  const file = await download;
+  expect(file.suggestedFilename()).toBe('River.csv');
+  const bytes = readFileSync(await file.path());
+  expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+  const text = bytes.subarray(3).toString('utf-8');
+  expect(text.split('\n')[0]).toMatch(/^Device name,Sample name,Timestamp,/);
+  expect(text.endsWith('\n')).toBe(false);
   await expect(page).toHaveURL(/\/device\/overview$/);
   expect(problems).toEqual([]);
 });
