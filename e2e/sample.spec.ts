@@ -85,3 +85,148 @@ test('an interval on a demo device starts, shows running, and stops into its sto
   await shot(page, SHOTS, '07-stopped');
   expect(problems).toEqual([]);
 });
+
+/** Opens the app past its welcome question, with key-value entries as a phone would hold them. */
+async function open(page: Page, stored: Record<string, string> = {}): Promise<string[]> {
+  const problems = watchProblems(page);
+  await page.setViewportSize(PHONE);
+  await page.addInitScript(
+    (entries) => {
+      for (const [key, value] of Object.entries(entries)) {
+        localStorage.setItem(`CapacitorStorage.${key}`, value);
+      }
+    },
+    { skipOnboarding: 'true', ...stored },
+  );
+  await page.goto('/');
+  await page.waitForFunction(() => 'quellorDev' in window);
+  await expect.poll(async () => (await startupLog(page))?.at(-1)?.name).toBe('end');
+  return problems;
+}
+
+/** The period a new log offers: the last one started, 5 seconds. */
+const FIVE_SECONDS = {
+  lastUsedIntervalAmount: '5',
+  lastUsedIntervalUnitText: 'seconds',
+  lastUsedIntervalUnitValue: '1',
+};
+
+interface StoredMeasurement {
+  id: number;
+  name: string;
+  type: string;
+  number_of_datapoints: number;
+  finished: number;
+}
+interface StoredDevice {
+  ble_uuid: string;
+  running_measurement_id: number | null;
+}
+
+/** Angular's development API on the window. */
+type NgDebug = { ng: { getComponent(element: Element): Record<string, unknown> } };
+
+/** What the drawn interval chart holds: its point count and its threshold line values. */
+async function chartState(page: Page): Promise<{ points: number; lines: number[] } | null> {
+  return screen(page)
+    .locator('quellor-chart')
+    .evaluate((element) => {
+      const drawn = (window as unknown as NgDebug).ng.getComponent(element)['chart'] as {
+        pointCount: number;
+        chart: { options: { plugins: { annotation: { annotations: Record<string, unknown> } } } };
+      } | null;
+      if (!drawn) {
+        return null;
+      }
+      const annotations = drawn.chart.options.plugins.annotation.annotations;
+      return {
+        points: drawn.pointCount,
+        lines: Object.values(annotations).map((line) => (line as { value: number }).value),
+      };
+    });
+}
+
+const count = async (page: Page): Promise<number> =>
+  Number((await screen(page).locator('.datapoint-count').textContent())?.trim().split(/\s/)[0]);
+
+const footerButton = (page: Page, name: string) =>
+  screen(page).locator(`ion-footer ion-button.${name}:not(.button-disabled)`);
+
+test('a 5 s log of two demo devices with a pH maximum: permission question, chart with its line, coloured cards, a reload, and Stop from one device stops both', async ({
+  page,
+}) => {
+  const problems = await open(page, FIVE_SECONDS);
+  const a = await dev<string>(page, 'addDemoDevice', 'ph');
+  const b = await dev<string>(page, 'addDemoDevice', 'ph');
+  await page.waitForTimeout(1500);
+  await go(page, `/device/${encodeURIComponent(`${a};${b}`)}/interval`);
+  await expect(footerButton(page, 'start')).toBeVisible({ timeout: 15_000 });
+  await expect(screen(page).locator('.interval-period ion-input')).toHaveJSProperty(
+    'value',
+    '5 seconds',
+  );
+  await expect(screen(page).locator('.proximity-help')).toHaveText(
+    'Do I need to be in reach of the probe at all times?',
+  );
+  await screen(page).locator('.threshold-max input').first().fill('7,8');
+  // The footer hides while a field has focus; Enter commits the field and brings it back.
+  await screen(page).locator('.threshold-max input').first().press('Enter');
+  await shot(page, SHOTS, '10-two-devices-new');
+
+  await footerButton(page, 'start').click();
+  const question = alert(page);
+  await expect(question.locator('.alert-title')).toHaveText('Notifications');
+  await shot(page, SHOTS, '11-permission-question');
+  await question.locator('button', { hasText: 'Ok' }).click();
+  await expect(screen(page).locator('.sample-title')).toHaveText('Interval running', {
+    timeout: 15_000,
+  });
+  await expect.poll(() => count(page), { timeout: 20_000 }).toBeGreaterThanOrEqual(4);
+  await expect(screen(page).locator('.chart-waiting')).toHaveCount(0);
+  // The line of the maximum, in its normalised form in the field as well.
+  await expect.poll(async () => (await chartState(page))?.lines).toEqual([7.8]);
+  await expect(screen(page).locator('.threshold-max input').first()).toHaveValue('7.8');
+  const colours = await screen(page)
+    .locator('quellor-device-card .device-card-chart-color')
+    .evaluateAll((spans) => spans.map((span) => getComputedStyle(span).backgroundColor));
+  expect(colours).toHaveLength(2);
+  expect(colours[0]).not.toEqual(colours[1]);
+  await shot(page, SHOTS, '12-two-devices-running');
+
+  // A reload of the app during the run comes back to the running log, its period locked.
+  await page.reload();
+  await expect.poll(async () => (await startupLog(page))?.at(-1)?.name).toBe('end');
+  await expect(screen(page).locator('.sample-title')).toHaveText('Interval running', {
+    timeout: 15_000,
+  });
+  await expect(screen(page).locator('.interval-period ion-item')).toHaveClass(/item-disabled/);
+  await expect(screen(page).locator('.threshold-max input').first()).toHaveValue('7.8');
+  await expect.poll(async () => (await chartState(page))?.lines).toEqual([7.8]);
+  await shot(page, SHOTS, '13-after-reload');
+
+  // The log opened for one of its devices, as a threshold notification opens it.
+  await go(page, `/device/${encodeURIComponent(a)}/interval`);
+  await expect(screen(page).locator('quellor-device-card')).toHaveCount(1);
+  await expect(footerButton(page, 'stop')).toBeVisible({ timeout: 15_000 });
+  const [running] = (await dev<StoredDevice[]>(page, 'storedDevices')).filter(
+    (d) => d.ble_uuid === a,
+  );
+  await shot(page, SHOTS, '14-one-device-of-two');
+  await footerButton(page, 'stop').click();
+  await expect(question.locator('.alert-message')).toHaveText(
+    'Are you sure you want to stop the interval?',
+  );
+  await question.locator('button', { hasText: 'Stop' }).click();
+  await expect(page).toHaveURL(
+    new RegExp(`/device/sample-detail/${running.running_measurement_id}$`),
+  );
+  await expect
+    .poll(async () =>
+      (await dev<StoredDevice[]>(page, 'storedDevices')).map((d) => d.running_measurement_id),
+    )
+    .toEqual([null, null]);
+  const [stored] = await dev<StoredMeasurement[]>(page, 'storedMeasurements');
+  expect(stored.finished).toBe(1);
+  await shot(page, SHOTS, '15-stopped-both');
+  expect(problems).toEqual([]);
+});
