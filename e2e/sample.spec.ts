@@ -1,6 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
 import { go, startupLog, watchProblems } from './app';
-import { PHONE, alert, shot } from './device-screens';
+import { PH, PHONE, alert, shot } from './device-screens';
 
 const SHOTS = 'sample';
 
@@ -228,5 +228,77 @@ test('a 5 s log of two demo devices with a pH maximum: permission question, char
   const [stored] = await dev<StoredMeasurement[]>(page, 'storedMeasurements');
   expect(stored.finished).toBe(1);
   await shot(page, SHOTS, '15-stopped-both');
+  expect(problems).toEqual([]);
+});
+
+for (const { name, granted, position } of [
+  { name: 'denied', granted: false, position: [null, null] },
+  { name: 'granted', granted: true, position: [47.37, 8.54] },
+]) {
+  test(`a reading with the position ${name} is taken and saved with ${granted ? 'it' : 'no position'}`, async ({
+    page,
+    context,
+  }) => {
+    await context.clearPermissions();
+    if (granted) {
+      await context.grantPermissions(['geolocation']);
+      await context.setGeolocation({ latitude: 47.37, longitude: 8.54 });
+    }
+    const problems = await open(page);
+    const a = await dev<string>(page, 'addDemoDevice', 'ph');
+    await page.waitForTimeout(1500);
+    await go(page, `/device/${encodeURIComponent(a)}/sample`);
+    await expect(rows(page)).toHaveCount(1, { timeout: 15_000 });
+    await shot(page, SHOTS, `20-position-${name}`);
+    await footerButton(page, 'save').click();
+    await expect(page).toHaveURL(/\/device\/sample-detail\/\d+$/);
+    const id = Number(page.url().split('/').at(-1));
+    const points = await dev<{ lat: number | null; lng: number | null }[]>(
+      page,
+      'storedDatapoints',
+      id,
+    );
+    expect(points.map((point) => [point.lat, point.lng])).toEqual([position]);
+    expect(problems).toEqual([]);
+  });
+}
+
+test('Stop of a transmitter log that recorded nothing offers only Ok, deletes the log and goes home', async ({
+  page,
+}) => {
+  const problems = await open(page);
+  expect(await dev<boolean>(page, 'addTransmitter', PH.id)).toBe(true);
+  // The sample the transmitter logs as it takes the start never arrives.
+  expect(await dev<boolean>(page, 'loseLogFrames', PH.id, 1)).toBe(true);
+  await go(page, `/device/${encodeURIComponent(PH.id)}/interval`);
+  await footerButton(page, 'start').click({ timeout: 15_000 });
+  await expect(screen(page).locator('.sample-title')).toHaveText('Interval running', {
+    timeout: 15_000,
+  });
+  await expect
+    .poll(async () => (await dev<{ logged: number[] }>(page, 'transmitterLog', PH.id)).logged)
+    .toHaveLength(1);
+  await expect(screen(page).locator('.datapoint-count')).toHaveText('0');
+  await shot(page, SHOTS, '30-nothing-recorded');
+  await footerButton(page, 'stop').click();
+  const question = alert(page);
+  await expect(question.locator('.alert-message')).toHaveText(
+    'Your interval message did not record any datapoints and will not be stored.',
+  );
+  await expect(question.locator('button')).toHaveText(['Ok']);
+  await shot(page, SHOTS, '31-only-ok');
+  await question.locator('button', { hasText: 'Ok' }).click();
+  await expect(page).toHaveURL(/\/device\/overview$/);
+  await expect.poll(() => dev<StoredMeasurement[]>(page, 'storedMeasurements')).toEqual([]);
+  await expect
+    .poll(async () => (await dev<StoredDevice[]>(page, 'storedDevices'))[0].running_measurement_id)
+    .toBeNull();
+  await expect
+    .poll(async () =>
+      (
+        await dev<{ logControl: { seconds: number }[] }>(page, 'transmitterWrites', PH.id)
+      ).logControl.map((write) => write.seconds),
+    )
+    .toEqual([300, 0]);
   expect(problems).toEqual([]);
 });
