@@ -1,6 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
 import { go, startupLog, watchProblems } from './app';
-import { PH, PHONE, alert, shot } from './device-screens';
+import { PH, PHONE, alert, card, hook, shot } from './device-screens';
 
 const SHOTS = 'sample';
 
@@ -300,5 +300,98 @@ test('Stop of a transmitter log that recorded nothing offers only Ok, deletes th
       ).logControl.map((write) => write.seconds),
     )
     .toEqual([300, 0]);
+  expect(problems).toEqual([]);
+});
+
+/** What the link logs for an auto-connect attempt of the pH transmitter while it is out of range. */
+const AWAY_ATTEMPT = new RegExp(
+  `^JURN connection error autoconnect ${PH.id} .*"message":"Connection timeout"`,
+);
+
+test('a transmitter log fills on while the link is away for a minute; reopened, it shows the backlog until the replay is done, then every sample once', async ({
+  page,
+}) => {
+  // The app and the simulated transmitters share the page's clock, so the minute away is skipped.
+  await page.clock.install();
+  const problems = await open(page, FIVE_SECONDS);
+  expect(await dev<boolean>(page, 'addTransmitter', PH.id)).toBe(true);
+  // Calibrated, so the chart has pH points to draw.
+  await dev(page, 'storeCalibration', PH.id, 'ph', [
+    { phNumber: 4, bufferSet: 'quellor', ph: 4, mv: 1279 },
+    { phNumber: 7, bufferSet: 'quellor', ph: 7, mv: 1450, slopePercentage: 99, correct: true },
+  ]);
+  // The link the adding made has no disconnect callback; the next start's auto-connect makes one that has.
+  await page.reload();
+  await expect.poll(async () => (await startupLog(page))?.at(-1)?.name).toBe('end');
+  await expect(card(page, PH.id)).toBeVisible({ timeout: 20_000 });
+  const route = `/device/${encodeURIComponent(PH.id)}/interval`;
+  await go(page, route);
+  await footerButton(page, 'start').click({ timeout: 15_000 });
+  await expect(screen(page).locator('.sample-title')).toHaveText('Interval running', {
+    timeout: 15_000,
+  });
+  await expect.poll(() => count(page)).toBeGreaterThanOrEqual(1);
+  const [{ running_measurement_id: id }] = await dev<StoredDevice[]>(page, 'storedDevices');
+
+  await go(page, '/device/overview');
+  await expect(card(page, PH.id)).toBeVisible();
+  await hook(page, 'setInRange', PH.id, false);
+  await expect(card(page, PH.id)).toHaveCount(0, { timeout: 15_000 });
+  await page.clock.runFor(60_000);
+  const away = await dev<{ logged: number[]; backlog: number }>(page, 'transmitterLog', PH.id);
+  expect(away.backlog).toBeGreaterThanOrEqual(11);
+  const before = (await dev<unknown[]>(page, 'storedDatapoints', id)).length;
+  expect(before).toBe(away.logged.length - away.backlog);
+
+  // Back in range: the link reconnects by itself and the transmitter replays its memory slowly.
+  expect(await dev<boolean>(page, 'setReplayGap', PH.id, 1000)).toBe(true);
+  // While it is away the link logs each auto-connect attempt that timed out; nothing else may go wrong.
+  const whileAway = problems.splice(0).filter((problem) => !AWAY_ATTEMPT.test(problem));
+  expect(whileAway).toEqual([]);
+  await hook(page, 'setInRange', PH.id, true);
+  await expect(card(page, PH.id)).toBeVisible({ timeout: 30_000 });
+  await go(page, route);
+  await expect(footerButton(page, 'stop')).toBeVisible({ timeout: 15_000 });
+  await expect.poll(() => count(page), { timeout: 10_000 }).toBeGreaterThan(before);
+  await footerButton(page, 'stop').click();
+  const question = alert(page);
+  await expect(question.locator('.alert-message')).toHaveText(
+    'Currently there are still datapoints being read from the backlog of your probe. Are you sure you want to stop the interval?',
+  );
+  await shot(page, SHOTS, '40-backlog-question');
+  await question.locator('button', { hasText: 'Cancel' }).click();
+  await expect(question).toHaveCount(0);
+
+  // The replay ends, and a sample logged after it is the first fresh one again.
+  await expect
+    .poll(async () => (await dev<{ backlog: number }>(page, 'transmitterLog', PH.id)).backlog, {
+      timeout: 30_000,
+    })
+    .toBe(0);
+  const replayed = (await dev<{ logged: number[] }>(page, 'transmitterLog', PH.id)).logged.length;
+  await expect
+    .poll(
+      async () => (await dev<{ logged: number[] }>(page, 'transmitterLog', PH.id)).logged.length,
+      {
+        timeout: 15_000,
+      },
+    )
+    .toBeGreaterThan(replayed);
+  const logged = (await dev<{ logged: number[] }>(page, 'transmitterLog', PH.id)).logged;
+  // Every sample the transmitter logged is stored once: no gap, no duplicate.
+  await expect
+    .poll(async () =>
+      (await dev<{ timestamp: number }[]>(page, 'storedDatapoints', id)).map((p) => p.timestamp),
+    )
+    .toEqual(logged);
+  await expect.poll(() => count(page)).toBe(logged.length);
+  await expect(screen(page).locator('.chart-waiting')).toHaveCount(0);
+  await shot(page, SHOTS, '41-replayed');
+  await footerButton(page, 'stop').click();
+  await expect(question.locator('.alert-message')).toHaveText(
+    'Are you sure you want to stop the interval?',
+  );
+  await question.locator('button', { hasText: 'Stop' }).click();
+  await expect(page).toHaveURL(new RegExp(`/device/sample-detail/${id}$`));
   expect(problems).toEqual([]);
 });
