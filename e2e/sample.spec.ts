@@ -395,3 +395,24 @@ test('a transmitter log fills on while the link is away for a minute; reopened, 
   await expect(page).toHaveURL(new RegExp(`/device/sample-detail/${id}$`));
   expect(problems).toEqual([]);
 });
+
+test('the proximity help of a new log opens its popover and leads to its FAQ entry with the way back', async ({
+  page,
+}) => {
+  const problems = await open(page);
+  const a = await dev<string>(page, 'addDemoDevice', 'ph');
+  const route = `/device/${encodeURIComponent(a)}/interval`;
+  await go(page, route);
+  await expect(footerButton(page, 'start')).toBeVisible({ timeout: 15_000 });
+  await screen(page).locator('.proximity-help').click();
+  const popover = page.locator('ion-popover .proximity-popover');
+  await expect(popover).toBeVisible();
+  await expect(popover).toContainText(
+    'It is fine to move away with your mobile device. Click on the button below for further explanation.',
+  );
+  await shot(page, SHOTS, '50-proximity-help');
+  await popover.locator('.learn-more').click();
+  await expect(page).toHaveURL(`/faq/list?item=proximity&backLink=${encodeURIComponent(route)}`);
+  await expect(page.locator('ion-popover:not(.overlay-hidden)')).toHaveCount(0);
+  expect(problems).toEqual([]);
+});
