@@ -2,6 +2,7 @@ import { Injector } from '@angular/core';
 import { CalibrationPoint } from './contracts/calibration';
 import { ScanResult } from './contracts/connection';
 import { SettingType } from './contracts/setting';
+import { CHARACTERISTIC_LOG_SAMPLE } from './helpers/bluetooth';
 import { BleCentral } from './platform/bluetooth/ble-central';
 import { SimulatedBleCentral } from './platform/bluetooth/simulated/simulated-ble-central';
 import {
@@ -112,8 +113,24 @@ export interface DevHooks {
   seedMeasurements(rows: SeedMeasurement[]): Promise<number[]>;
   /** Stores a finished measurement linked to stored devices, with its readings; answers its id. */
   seedStoredMeasurement(seed: SeedStoredMeasurement): Promise<number>;
-  /** The stored devices. */
-  storedDevices(): Promise<{ ble_uuid: string; name: string; demo: number }[]>;
+  /** The stored devices, with the log each one runs (null when none). */
+  storedDevices(): Promise<
+    { ble_uuid: string; name: string; demo: number; running_measurement_id: number | null }[]
+  >;
+  /** The stored measurements, oldest first. */
+  storedMeasurements(): Promise<
+    { id: number; name: string; type: string; number_of_datapoints: number; finished: number }[]
+  >;
+  /** The datapoints of a measurement, oldest first: their time (Unix seconds) and position. */
+  storedDatapoints(
+    measurementId: number,
+  ): Promise<{ timestamp: number; lat: number | null; lng: number | null }[]>;
+  /** The next `count` logged-sample frames a simulated transmitter sends are lost on the way; false without it. */
+  loseLogFrames(deviceId: string, count: number): boolean;
+  /** The gap between replayed logged samples of a simulated transmitter, ms; false without it. */
+  setReplayGap(deviceId: string, ms: number): boolean;
+  /** What a simulated transmitter's logging memory took (Unix seconds) and still holds for a central; null without it. */
+  transmitterLog(deviceId: string): { logged: number[]; backlog: number } | null;
   /** The text stored in the settings table for a key, as the table holds it. */
   storedSetting(key: string): Promise<string | null>;
 }
@@ -379,7 +396,44 @@ export function installDevHooks(injector: Injector): void {
         ble_uuid: device.ble_uuid,
         name: device.name,
         demo: Number(device.demo),
+        running_measurement_id: Number(device.running_measurement_id) || null,
       })),
+    storedMeasurements: async () => {
+      await ready();
+      const connection = await database.createConnection();
+      return connection.query(
+        'SELECT id, name, type, number_of_datapoints, finished FROM measurements ORDER BY id',
+      );
+    },
+    storedDatapoints: async (measurementId) => {
+      await ready();
+      const connection = await database.createConnection();
+      return connection.query(
+        'SELECT timestamp, lat, lng FROM datapoints WHERE measurement_id = ? ORDER BY timestamp, id',
+        [measurementId],
+      );
+    },
+    loseLogFrames: (deviceId, count) => {
+      const transmitter = simulated()?.transmitter(deviceId);
+      transmitter?.garbleNextFrames(count, 'undersized', CHARACTERISTIC_LOG_SAMPLE);
+      return transmitter !== undefined;
+    },
+    setReplayGap: (deviceId, ms) => {
+      const transmitter = simulated()?.transmitter(deviceId);
+      if (transmitter) {
+        transmitter.replayIntervalMs = ms;
+      }
+      return transmitter !== undefined;
+    },
+    transmitterLog: (deviceId) => {
+      const transmitter = simulated()?.transmitter(deviceId);
+      return transmitter
+        ? {
+            logged: transmitter.loggedSamples.map((sample) => sample.time),
+            backlog: transmitter.backlog.length,
+          }
+        : null;
+    },
     storedSetting: async (key) => {
       const connection = await database.createConnection();
       const [row] = await connection.query<{ value: string }>(

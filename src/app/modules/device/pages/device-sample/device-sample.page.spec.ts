@@ -58,8 +58,11 @@ class FakeLink {
     this.calls.push(`startLogSampleNotifications ${id}`);
     return true;
   }
+  /** Runs as a transmitter takes the start, as it logs its first sample at once. */
+  onStart: (id: string, measurementId: number) => Promise<void> = async () => undefined;
   async startInterval(id: string, seconds: number, measurementId: number) {
     this.calls.push(`startInterval ${id} ${seconds} ${measurementId}`);
+    await this.onStart(id, measurementId);
     return { success: !this.refusing.has(id), timestamp: 0, measurementId };
   }
   async handleStopInterval(device: { ble_uuid: string }, id: number, store: boolean) {
@@ -434,6 +437,51 @@ describe('quellor-device-sample, interval mode', () => {
       expect(alert.buttons.map((b) => b.text)).toEqual(buttons);
     },
   );
+
+  it('draws the samples logged as the transmitters took the start', async () => {
+    const { screen, element, settle } = await render(INTERVAL_URL, LIVE, (link) => {
+      link.onStart = async (id, measurementId) => {
+        const device = (await TestBed.inject(DeviceTableService).getDevice(id))!;
+        await TestBed.inject(MeasurementTableService).createDatapoint(false, {
+          measurementId,
+          deviceDatabaseId: device.id,
+          probeDatabaseId: device.probe_id,
+          timestamp: 1709626023,
+          data1: 7.1,
+          data2: 21000,
+          lat: null,
+          lng: null,
+          note: '',
+        });
+      };
+    });
+    await screen.startInterval();
+    await settle();
+    expect(element.querySelector('quellor-chart')).not.toBeNull();
+    const points = screen.initialChartValues ?? {};
+    expect(Object.keys(points).sort()).toEqual(['AA', 'BB']);
+    expect(Object.values(points['AA']).map((series) => series.length)).toContain(1);
+  });
+
+  it('offers the proximity help in interval mode, leading to its FAQ entry with the way back', async () => {
+    const sample = await render();
+    expect(sample.element.querySelector('.proximity-help')).toBeNull();
+    TestBed.resetTestingModule();
+    const { screen, element, router, settle } = await render(INTERVAL_URL);
+    const link = element.querySelector('.proximity-help') as HTMLElement;
+    expect(link.textContent?.trim()).toBe('Do I need to be in reach of the probe at all times?');
+    link.click();
+    await settle();
+    expect(screen.helpOpen).toBe(true);
+    screen.learnMore();
+    await settle();
+    expect(screen.helpOpen).toBe(false);
+    const url = router.parseUrl(router.url);
+    expect([url.root.children['primary'].toString(), url.queryParams]).toEqual([
+      'faq/list',
+      { item: 'proximity', backLink: INTERVAL_URL },
+    ]);
+  });
 
   it('stops a log without datapoints, discards it and goes home', async () => {
     const { screen, link, router, settle } = await render(INTERVAL_URL);

@@ -137,6 +137,10 @@ export class DeviceSamplePage implements OnInit {
   chartFields: string[] = [];
   initiallyHideInLegendFields: string[] = [];
   readonly chartOptions = new Subject<ChartOptionsUpdate>();
+  /** This screen's URL when it was created, the FAQ's way back. */
+  currentRoute = '';
+  helpOpen = false;
+  popoverEvent: Event | null = null;
   readonly probeIntervals: Observable<ProbeUpdate>;
   private oldFormState: unknown = null;
 
@@ -195,6 +199,7 @@ export class DeviceSamplePage implements OnInit {
 
   ngOnInit(): void {
     const snapshot = this.route.snapshot;
+    this.currentRoute = this.router.url;
     this.measurementForm.controls['name'].setValue(
       defaultMeasurementName(new Date(this.clock.now())),
     );
@@ -509,6 +514,9 @@ export class DeviceSamplePage implements OnInit {
       await this.presentToast('interval.errors.startFailed', 'danger');
       return;
     }
+    // A transmitter or demo device logs its first sample as it takes the start, before the
+    // chart exists: the chart starts from what is stored so far, or that sample is never drawn.
+    this.initialChartValues = await this.measurements.getIntervalData(id);
     this.intervalRunning = true;
     this.control('intervalTime').disable();
     await this.link.refreshState();
@@ -834,6 +842,22 @@ export class DeviceSamplePage implements OnInit {
           handler: () => this.location.back(),
         },
       ],
+    });
+  }
+
+  presentPopover(event: Event): void {
+    this.popoverEvent = event;
+    this.helpOpen = true;
+  }
+
+  closePopover(): void {
+    this.helpOpen = false;
+  }
+
+  learnMore(): void {
+    this.closePopover();
+    void this.router.navigate(['/faq/list'], {
+      queryParams: { item: 'proximity', backLink: this.currentRoute },
     });
   }
 
