@@ -227,6 +227,12 @@ test('a 5 s log of two demo devices with a pH maximum: permission question, char
     .toEqual([null, null]);
   const [stored] = await dev<StoredMeasurement[]>(page, 'storedMeasurements');
   expect(stored.finished).toBe(1);
+  // The stored view shows when the log ended, in its date pattern.
+  const view = page.locator('quellor-device-sample-detail:not(.ion-page-hidden)').last();
+  await expect(view.locator('.detail-end')).toHaveText(
+    /^[A-Z][a-z]+ \d{1,2} \d{4} - \d{2}:\d{2}:\d{2}$/,
+  );
+  await expect(view.locator('.detail-count')).not.toBeEmpty();
   await shot(page, SHOTS, '15-stopped-both');
   expect(problems).toEqual([]);
 });
