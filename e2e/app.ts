@@ -55,3 +55,16 @@ export async function shownTabLabels(page: Page): Promise<string[]> {
   );
   return seen.filter((label) => label.visible && label.text !== '').map((label) => label.text);
 }
+
+/** Calls a development hook of the app (src/app/dev-hooks.ts). */
+export async function dev<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
+  return page.evaluate(
+    async ([hook, params]) => {
+      const hooks = (
+        window as unknown as { quellorDev: Record<string, (...a: unknown[]) => unknown> }
+      ).quellorDev;
+      return hooks[hook as string](...(params as unknown[]));
+    },
+    [name, args] as const,
+  ) as Promise<T>;
+}

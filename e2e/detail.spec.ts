@@ -1,6 +1,6 @@
 import { Locator, Page, expect, test } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { go, startupLog, watchProblems } from './app';
+import { dev, go, startupLog, watchProblems } from './app';
 
 const SHOTS = 'test-results/detail';
 const PH_TRANSMITTER = 'C4:7F:0E:12:04:17';
@@ -9,19 +9,6 @@ const TRANSMITTER_PH_CALIBRATION = [
   { phNumber: 4, bufferSet: 'quellor', ph: 4, mv: 1279 },
   { phNumber: 7, bufferSet: 'quellor', ph: 7, mv: 1450, slopePercentage: 99, correct: true },
 ];
-
-/** Calls a development hook of the app (src/app/dev-hooks.ts). */
-async function dev<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    async ([hook, params]) => {
-      const hooks = (
-        window as unknown as { quellorDev: Record<string, (...a: unknown[]) => unknown> }
-      ).quellorDev;
-      return hooks[hook as string](...(params as unknown[]));
-    },
-    [name, args] as const,
-  ) as Promise<T>;
-}
 
 async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });

@@ -1,6 +1,6 @@
 import { Locator, Page, expect, test } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { STAND_IN, go, watchProblems } from './app';
+import { dev, go, STAND_IN, watchProblems } from './app';
 
 const SHOTS = 'test-results/ec-temp-calibration';
 const EC_TRANSMITTER = 'C4:7F:0E:12:05:33';
@@ -15,19 +15,6 @@ interface Reading {
   timestamp: number;
   temp: number;
   tempWithoutOffset: number;
-}
-
-/** Calls a development hook of the app (src/app/dev-hooks.ts). */
-async function dev<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    async ([hook, params]) => {
-      const hooks = (
-        window as unknown as { quellorDev: Record<string, (...a: unknown[]) => unknown> }
-      ).quellorDev;
-      return hooks[hook as string](...(params as unknown[]));
-    },
-    [name, args] as const,
-  ) as Promise<T>;
 }
 
 let shots = 0;

@@ -8,7 +8,7 @@ import {
   TEMPS,
 } from '../src/app/helpers/calibration.ph';
 import { nernstSlope } from '../src/app/platform/bluetooth/simulated/simulated-probes';
-import { STAND_IN, go, watchProblems } from './app';
+import { dev, go, STAND_IN, watchProblems } from './app';
 
 const SHOTS = 'test-results/ph-calibration';
 const PH_TRANSMITTER = 'C4:7F:0E:12:04:17';
@@ -25,19 +25,6 @@ interface StoredRow {
   id: number;
   timestamp: number | null;
   points: { phNumber: number; slopePercentage?: number; correct?: boolean }[] | null;
-}
-
-/** Calls a development hook of the app (src/app/dev-hooks.ts). */
-async function dev<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    async ([hook, params]) => {
-      const hooks = (
-        window as unknown as { quellorDev: Record<string, (...a: unknown[]) => unknown> }
-      ).quellorDev;
-      return hooks[hook as string](...(params as unknown[]));
-    },
-    [name, args] as const,
-  ) as Promise<T>;
 }
 
 let shots = 0;

@@ -1,21 +1,8 @@
 import { Page, expect, test } from '@playwright/test';
-import { go, startupLog, watchProblems } from './app';
+import { dev, go, startupLog, watchProblems } from './app';
 import { PH, PHONE, alert, card, hook, shot } from './device-screens';
 
 const SHOTS = 'sample';
-
-/** Calls a development hook of the app (src/app/dev-hooks.ts). */
-async function dev<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    async ([hook, params]) => {
-      const hooks = (
-        window as unknown as { quellorDev: Record<string, (...a: unknown[]) => unknown> }
-      ).quellorDev;
-      return hooks[hook as string](...(params as unknown[]));
-    },
-    [name, args] as const,
-  ) as Promise<T>;
-}
 
 async function start(page: Page): Promise<string[]> {
   const problems = watchProblems(page);
