@@ -1,25 +1,19 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CloudStandIn, startCloudStandIn } from '../../../tools/cloud-stand-in.mjs';
-import { environment } from '@env/environment';
 import type { Database } from 'sql.js';
 import { Http, HttpAnswer, HttpError, HttpRequest } from '@app/platform/http/http';
-import { FetchHttp } from '@app/platform/http/fetch-http';
 import { KeyValueStore } from '@app/platform/key-value/key-value-store';
 import { MemoryKeyValueStore } from '@app/testing/memory-key-value-store';
-import { RecordingOverlays } from '@app/testing/recording-overlays';
-import { FixedNetworkStatus } from '@app/testing/fixed-network-status';
 import { MemorySecureStore } from '@app/platform/secure-storage/memory-secure-store';
 import { MemoryTranslator } from '@app/testing/memory-translator';
-import { createMigratedStack } from '@app/testing/database';
-import { RecordingRouter } from '@app/testing/platform-fakes';
+import { AuthTestStackOptions, createAuthTestStack } from '@app/testing/auth-test-stack';
 import {
   ACTIVATION_TIMEOUT_MS,
   AuthService,
   SESSION_CACHE_KEY,
   SESSION_TOKEN_KEY,
 } from './auth.service';
-import { CloudClient } from './cloud/cloud-client.service';
-import { CUSTOM_STYLE_KEY, StyleService } from './style.service';
+import { CUSTOM_STYLE_KEY } from './style.service';
 
 const TEXTS = {
   en: {
@@ -43,59 +37,14 @@ beforeAll(async () => {
 afterAll(() => cloud.close());
 beforeEach(() => cloud.reset());
 
-/** Keeps every request it sends. */
-class RecordingHttp extends FetchHttp {
-  readonly sent: HttpRequest[] = [];
-
-  override request<T>(request: HttpRequest): Promise<HttpAnswer<T>> {
-    this.sent.push(request);
-    return super.request<T>(request);
-  }
-}
-
-interface Options {
-  store?: MemoryKeyValueStore;
-  files?: Map<string, Database>;
-  secure?: MemorySecureStore;
-  http?: Http;
-  /** Leave the session unrestored, as before the start-up reaches it. */
-  noInit?: boolean;
-}
+type Options = Omit<AuthTestStackOptions, 'cloudUrl' | 'translator'>;
 
 async function accountStack(options: Options = {}) {
-  const stack = await createMigratedStack({ store: options.store, files: options.files });
   const translator = new MemoryTranslator(TEXTS);
   await translator.use('en');
-  const secure = options.secure ?? new MemorySecureStore();
-  const overlays = new RecordingOverlays();
-  const router = new RecordingRouter();
-  const style = new StyleService(
-    stack.store,
-    stack.settings,
-    stack.database,
-    translator,
-    stack.logger,
-  );
-  const http = new RecordingHttp();
-  const cloudClient = new CloudClient(options.http ?? http, new FixedNetworkStatus(true), {
-    ...environment,
-    APIUrl: cloud.url,
-  });
-  const auth = new AuthService(
-    stack.store,
-    secure,
-    cloudClient,
-    style,
-    translator,
-    overlays,
-    router.asRouter(),
-    stack.logger,
-  );
-  if (!options.noInit) {
-    await auth.init();
-  }
+  const stack = await createAuthTestStack({ ...options, translator, cloudUrl: cloud.url });
   translator.switches.length = 0;
-  return { ...stack, translator, secure, overlays, router, style, auth, http };
+  return stack;
 }
 
 /** A later start over the same stores. */
