@@ -62,6 +62,15 @@ async function restart(previous: {
 
 const stored = (store: KeyValueStore) => JSON.parse(store.get(SESSION_CACHE_KEY)!);
 
+/** A session record as an older version stored it, with the token in the clear. */
+const legacy = JSON.stringify({
+  valid: true,
+  token: 'old-tok',
+  anonymous: false,
+  email: 'ann@example.com',
+  activated: true,
+});
+
 describe('AuthService session', () => {
   it('stores the record without its token, the token in the secure store, and restores both', async () => {
     const first = await accountStack();
@@ -157,13 +166,6 @@ describe('AuthService session', () => {
   });
 
   it('moves a token an older version stored in the clear into the secure store', async () => {
-    const legacy = JSON.stringify({
-      valid: true,
-      token: 'old-tok',
-      anonymous: false,
-      email: 'ann@example.com',
-      activated: true,
-    });
     const stack = await accountStack({
       store: new MemoryKeyValueStore({ [SESSION_CACHE_KEY]: legacy }),
     });
@@ -178,13 +180,6 @@ describe('AuthService session', () => {
   });
 
   it('writes a moved token to the secure store before it strips the plain copy', async () => {
-    const legacy = JSON.stringify({
-      valid: true,
-      token: 'old-tok',
-      anonymous: false,
-      email: 'ann@example.com',
-      activated: true,
-    });
     const store = new MemoryKeyValueStore({ [SESSION_CACHE_KEY]: legacy });
     const secure = new MemorySecureStore();
     const plainAtSecureWrite: string[] = [];
@@ -204,13 +199,6 @@ describe('AuthService session', () => {
   });
 
   it('keeps the plain token when the secure store refuses it, and moves it at a later start', async () => {
-    const legacy = JSON.stringify({
-      valid: true,
-      token: 'old-tok',
-      anonymous: false,
-      email: 'ann@example.com',
-      activated: true,
-    });
     const store = new MemoryKeyValueStore({ [SESSION_CACHE_KEY]: legacy });
     const refusing = new MemorySecureStore();
     refusing.set = async () => {
