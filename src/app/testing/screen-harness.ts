@@ -2,8 +2,10 @@ import { Component, EnvironmentProviders, Provider, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, Routes, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
+import { BehaviorSubject, Subject } from 'rxjs';
 import { CHART_FACTORY, CHART_FRAMES } from '@app/components/chart/chart-canvas';
 import { ChartHandle, LineConfig } from '@app/components/chart/reading-chart';
+import { ProbeUpdate } from '@app/contracts/probe-values';
 import { QuellorDatabaseService } from '@app/services/quellor-database.service';
 import { RecordingOverlays } from './recording-overlays';
 
@@ -13,6 +15,26 @@ class ElsewhereComponent {}
 /** The screen's own routes, and a blank screen for every other address it may go to. */
 export function provideScreenRoutes(routes: Routes): EnvironmentProviders {
   return provideRouter([...routes, { path: '**', component: ElsewhereComponent }]);
+}
+
+/** The link's streams a screen subscribes to, for the test to drive; a screen's own fake adds its calls. */
+export class FakeLinkStreams {
+  readonly values = new BehaviorSubject<ProbeUpdate | null>(null);
+  readonly intervals = new Subject<ProbeUpdate>();
+  readonly disconnected = new Subject<string>();
+
+  getProbeNotificationObserver() {
+    return this.values.asObservable();
+  }
+  getProbeIntervalObserver() {
+    return this.intervals.asObservable();
+  }
+  getDisconnectedSubject() {
+    return this.disconnected.asObservable();
+  }
+  async getBattery() {
+    return 0;
+  }
 }
 
 /** A chart that keeps its data and draws nothing. */

@@ -1,8 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { BehaviorSubject, Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { QuellorDevice } from '@app/contracts/device';
-import { ProbeUpdate } from '@app/contracts/probe-values';
 import { RecordingOverlays } from '@app/testing/recording-overlays';
 import { BluetoothService } from '@app/services/bluetooth.service';
 import { DeviceTableService } from '@app/services/device-table.service';
@@ -10,28 +8,21 @@ import { FirmwareService } from '@app/services/firmware.service';
 import { QuellorDatabaseService } from '@app/services/quellor-database.service';
 import { SettingsService } from '@app/services/settings.service';
 import { provideTestPlatform, testPlatformReady } from '@app/testing/test-platform.providers';
-import { openScreen, provideNullCharts, provideScreenRoutes } from '@app/testing/screen-harness';
+import {
+  FakeLinkStreams,
+  openScreen,
+  provideNullCharts,
+  provideScreenRoutes,
+} from '@app/testing/screen-harness';
 import { DeviceDetailComponent } from './device-detail.component';
 import { DeviceDetailModule } from './device-detail.module';
 
 /** The link as the screen sees it: streams the test drives and calls it records in order. */
-class FakeLink {
-  readonly values = new BehaviorSubject<ProbeUpdate | null>(null);
-  readonly intervals = new Subject<ProbeUpdate>();
-  readonly disconnected = new Subject<string>();
+class FakeLink extends FakeLinkStreams {
   readonly calls: string[] = [];
   connected: Partial<QuellorDevice>[] = [];
   nameTaken = true;
 
-  getProbeNotificationObserver() {
-    return this.values.asObservable();
-  }
-  getProbeIntervalObserver() {
-    return this.intervals.asObservable();
-  }
-  getDisconnectedSubject() {
-    return this.disconnected.asObservable();
-  }
   async getConnectedDevices() {
     return this.connected;
   }
@@ -54,9 +45,6 @@ class FakeLink {
     this.calls.push(`updatedDeviceName ${id} ${name}`);
     await TestBed.inject(DeviceTableService).updateDeviceData(id, name);
     return this.nameTaken;
-  }
-  async getBattery() {
-    return 0;
   }
   isReadingBacklog() {
     return undefined;

@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { BehaviorSubject, Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ProbeUpdate } from '@app/contracts/probe-values';
 import { BluetoothService } from '@app/services/bluetooth.service';
@@ -11,28 +10,17 @@ import { KeyValueStore } from '@app/platform/key-value/key-value-store';
 import { RecordingOverlays } from '@app/testing/recording-overlays';
 import { ManualClock } from '@app/testing/manual-clock';
 import { provideTestPlatform, testPlatformReady } from '@app/testing/test-platform.providers';
-import { openScreen, provideScreenRoutes, storeTransmitters } from '@app/testing/screen-harness';
+import {
+  FakeLinkStreams,
+  openScreen,
+  provideScreenRoutes,
+  storeTransmitters,
+} from '@app/testing/screen-harness';
 import { DeviceSampleModule } from './device-sample.module';
 import { DeviceSamplePage } from './device-sample.page';
 
-/** The link as the screen sees it: the streams the test drives. */
-class FakeLink {
-  readonly values = new BehaviorSubject<ProbeUpdate | null>(null);
-  readonly intervals = new Subject<ProbeUpdate>();
-  readonly disconnected = new Subject<string>();
-
-  getProbeNotificationObserver() {
-    return this.values.asObservable();
-  }
-  getProbeIntervalObserver() {
-    return this.intervals.asObservable();
-  }
-  getDisconnectedSubject() {
-    return this.disconnected.asObservable();
-  }
-  async getBattery() {
-    return 0;
-  }
+/** The link as the screen sees it: the streams the test drives and the calls it records. */
+class FakeLink extends FakeLinkStreams {
   backlog: Record<string, number> = {};
   readonly calls: string[] = [];
   /** BLE ids whose logging state cannot be read. */
