@@ -4,19 +4,10 @@ import client from '../../../client.json';
 import { environment } from '@env/environment';
 import { ClientConfig } from '@app/contracts/client-config';
 import { SentryCrashReporter } from '@app/platform/crash-reporting/sentry-crash-reporter';
-import { HttpAnswer, HttpRequest } from '@app/platform/http/http';
-import { FetchHttp } from '@app/platform/http/fetch-http';
-import { FixedNetworkStatus } from '@app/testing/fixed-network-status';
-import { RecordingOverlays } from '@app/testing/recording-overlays';
-import { MemorySecureStore } from '@app/platform/secure-storage/memory-secure-store';
-import { MemoryTranslator } from '@app/testing/memory-translator';
-import { createMigratedStack } from '@app/testing/database';
-import { RecordingRouter } from '@app/testing/platform-fakes';
+import { createAuthTestStack } from '@app/testing/auth-test-stack';
 import { ACCOUNT_REQUEST_TIMEOUT_MS, AuthService, SESSION_TOKEN_KEY } from './auth.service';
-import { CloudClient } from './cloud/cloud-client.service';
 import { ConfigService } from './config.service';
 import { CrashReportingService } from './crash-reporting.service';
-import { StyleService } from './style.service';
 
 let cloud: CloudStandIn;
 beforeAll(async () => {
@@ -25,45 +16,7 @@ beforeAll(async () => {
 afterAll(() => cloud.close());
 beforeEach(() => cloud.reset());
 
-/** Keeps every request it sends. */
-class RecordingHttp extends FetchHttp {
-  readonly sent: HttpRequest[] = [];
-
-  override request<T>(request: HttpRequest): Promise<HttpAnswer<T>> {
-    this.sent.push(request);
-    return super.request<T>(request);
-  }
-}
-
-async function accountStack() {
-  const stack = await createMigratedStack();
-  const translator = new MemoryTranslator();
-  const secure = new MemorySecureStore();
-  const style = new StyleService(
-    stack.store,
-    stack.settings,
-    stack.database,
-    translator,
-    stack.logger,
-  );
-  const http = new RecordingHttp();
-  const cloudClient = new CloudClient(http, new FixedNetworkStatus(true), {
-    ...environment,
-    APIUrl: cloud.url,
-  });
-  const auth = new AuthService(
-    stack.store,
-    secure,
-    cloudClient,
-    style,
-    translator,
-    new RecordingOverlays(),
-    new RecordingRouter().asRouter(),
-    stack.logger,
-  );
-  await auth.init();
-  return { ...stack, secure, http, auth };
-}
+const accountStack = () => createAuthTestStack({ cloudUrl: cloud.url });
 
 const [plain, company, pending] = SEED_ACCOUNTS;
 

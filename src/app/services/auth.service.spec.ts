@@ -1,25 +1,19 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CloudStandIn, startCloudStandIn } from '../../../tools/cloud-stand-in.mjs';
-import { environment } from '@env/environment';
 import type { Database } from 'sql.js';
 import { Http, HttpAnswer, HttpError, HttpRequest } from '@app/platform/http/http';
-import { FetchHttp } from '@app/platform/http/fetch-http';
 import { KeyValueStore } from '@app/platform/key-value/key-value-store';
 import { MemoryKeyValueStore } from '@app/testing/memory-key-value-store';
-import { RecordingOverlays } from '@app/testing/recording-overlays';
-import { FixedNetworkStatus } from '@app/testing/fixed-network-status';
 import { MemorySecureStore } from '@app/platform/secure-storage/memory-secure-store';
 import { MemoryTranslator } from '@app/testing/memory-translator';
-import { createMigratedStack } from '@app/testing/database';
-import { RecordingRouter } from '@app/testing/platform-fakes';
+import { AuthTestStackOptions, createAuthTestStack } from '@app/testing/auth-test-stack';
 import {
   ACTIVATION_TIMEOUT_MS,
   AuthService,
   SESSION_CACHE_KEY,
   SESSION_TOKEN_KEY,
 } from './auth.service';
-import { CloudClient } from './cloud/cloud-client.service';
-import { CUSTOM_STYLE_KEY, StyleService } from './style.service';
+import { CUSTOM_STYLE_KEY } from './style.service';
 
 const TEXTS = {
   en: {
@@ -43,59 +37,14 @@ beforeAll(async () => {
 afterAll(() => cloud.close());
 beforeEach(() => cloud.reset());
 
-/** Keeps every request it sends. */
-class RecordingHttp extends FetchHttp {
-  readonly sent: HttpRequest[] = [];
-
-  override request<T>(request: HttpRequest): Promise<HttpAnswer<T>> {
-    this.sent.push(request);
-    return super.request<T>(request);
-  }
-}
-
-interface Options {
-  store?: MemoryKeyValueStore;
-  files?: Map<string, Database>;
-  secure?: MemorySecureStore;
-  http?: Http;
-  /** Leave the session unrestored, as before the start-up reaches it. */
-  noInit?: boolean;
-}
+type Options = Omit<AuthTestStackOptions, 'cloudUrl' | 'translator'>;
 
 async function accountStack(options: Options = {}) {
-  const stack = await createMigratedStack({ store: options.store, files: options.files });
   const translator = new MemoryTranslator(TEXTS);
   await translator.use('en');
-  const secure = options.secure ?? new MemorySecureStore();
-  const overlays = new RecordingOverlays();
-  const router = new RecordingRouter();
-  const style = new StyleService(
-    stack.store,
-    stack.settings,
-    stack.database,
-    translator,
-    stack.logger,
-  );
-  const http = new RecordingHttp();
-  const cloudClient = new CloudClient(options.http ?? http, new FixedNetworkStatus(true), {
-    ...environment,
-    APIUrl: cloud.url,
-  });
-  const auth = new AuthService(
-    stack.store,
-    secure,
-    cloudClient,
-    style,
-    translator,
-    overlays,
-    router.asRouter(),
-    stack.logger,
-  );
-  if (!options.noInit) {
-    await auth.init();
-  }
+  const stack = await createAuthTestStack({ ...options, translator, cloudUrl: cloud.url });
   translator.switches.length = 0;
-  return { ...stack, translator, secure, overlays, router, style, auth, http };
+  return stack;
 }
 
 /** A later start over the same stores. */
@@ -112,6 +61,15 @@ async function restart(previous: {
 }
 
 const stored = (store: KeyValueStore) => JSON.parse(store.get(SESSION_CACHE_KEY)!);
+
+/** A session record as an older version stored it, with the token in the clear. */
+const legacy = JSON.stringify({
+  valid: true,
+  token: 'old-tok',
+  anonymous: false,
+  email: 'ann@example.com',
+  activated: true,
+});
 
 describe('AuthService session', () => {
   it('stores the record without its token, the token in the secure store, and restores both', async () => {
@@ -208,13 +166,6 @@ describe('AuthService session', () => {
   });
 
   it('moves a token an older version stored in the clear into the secure store', async () => {
-    const legacy = JSON.stringify({
-      valid: true,
-      token: 'old-tok',
-      anonymous: false,
-      email: 'ann@example.com',
-      activated: true,
-    });
     const stack = await accountStack({
       store: new MemoryKeyValueStore({ [SESSION_CACHE_KEY]: legacy }),
     });
@@ -229,13 +180,6 @@ describe('AuthService session', () => {
   });
 
   it('writes a moved token to the secure store before it strips the plain copy', async () => {
-    const legacy = JSON.stringify({
-      valid: true,
-      token: 'old-tok',
-      anonymous: false,
-      email: 'ann@example.com',
-      activated: true,
-    });
     const store = new MemoryKeyValueStore({ [SESSION_CACHE_KEY]: legacy });
     const secure = new MemorySecureStore();
     const plainAtSecureWrite: string[] = [];
@@ -255,13 +199,6 @@ describe('AuthService session', () => {
   });
 
   it('keeps the plain token when the secure store refuses it, and moves it at a later start', async () => {
-    const legacy = JSON.stringify({
-      valid: true,
-      token: 'old-tok',
-      anonymous: false,
-      email: 'ann@example.com',
-      activated: true,
-    });
     const store = new MemoryKeyValueStore({ [SESSION_CACHE_KEY]: legacy });
     const refusing = new MemorySecureStore();
     refusing.set = async () => {

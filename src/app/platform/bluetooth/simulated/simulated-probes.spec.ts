@@ -23,8 +23,10 @@ import {
   SimulatedPoetProbe,
   SimulatedPressureProbe,
   SimulatedProbe,
+  SimulatedProbeKind,
   conductivityAt,
   nernstSlope,
+  simulatedProbe,
 } from './simulated-probes';
 import { SimulatedTransmitter } from './simulated-transmitter';
 
@@ -160,6 +162,50 @@ describe('physics', () => {
     };
     expect(words(9)).toEqual(words(9));
     expect(words(9)).not.toEqual(words(10));
+  });
+});
+
+describe('replayed words', () => {
+  // The browser build and the flows that drive it read these exact words.
+  const seeded = { seed: 42, tempOffset: -150, cellConstant: 0.97, pressureOffset: 12 };
+  // prettier-ignore
+  const cases: [SimulatedProbeKind, object, number, number[], number[][]][] = [
+    ['ph', {}, 100001, [0], [[1450048, 22011], [1449987, 21999], [1449919, 22023], [1450039, 22027]]],
+    ['ph', seeded, 100001, [-150], [[1449952, 22147], [1449803, 22157], [1449754, 22106], [1450195, 22219]]],
+    ['ec', {}, 300001, [0, 100000], [[22008, 285312, 214688], [22000, 285223, 214777], [21991, 285045, 214955], [22032, 285192, 214808]]],
+    ['ec', seeded, 300001, [-150, 97000], [[22140, 288950, 211050], [22122, 289002, 210998], [22113, 288679, 211321], [22179, 289351, 210649]]],
+    ['poet', {}, 200001, [0, 100000], [[1449982, 21985, 285222, 214778, 249853], [1450051, 22013, 285213, 214787, 250215], [1450220, 21999, 285143, 214857, 250850], [1450727, 22047, 285107, 214893, 250711]]],
+    ['poet', seeded, 200001, [-150, 97000], [[1449952, 22147, 288855, 211145, 249772], [1450021, 22130, 288717, 211283, 250303], [1450095, 22168, 288864, 211136, 250363], [1449678, 22179, 288789, 211211, 249988]]],
+    ['poet_noph', {}, 210001, [0, 100000], [[0, 21996, 285149, 214851, 249930], [0, 21999, 285300, 214700, 250000], [0, 21999, 285492, 214508, 249969], [0, 21941, 285748, 214252, 253968]]],
+    ['poet_noph', seeded, 210001, [-150, 97000], [[0, 22140, 288950, 211050, 249632], [0, 22134, 289043, 210957, 249541], [0, 22116, 289222, 210778, 249971], [0, 22187, 288774, 211226, 248878]]],
+    ['pressure', {}, 500001, [0, 750], [[40000245, 30000], [39988334, 29991], [39987924, 29991], [40001154, 30001]]],
+    ['pressure', seeded, 500001, [12, 750], [[39998088, 29999], [39994573, 29996], [39990077, 29993], [40017865, 30013]]],
+  ];
+
+  it.each(cases)(
+    '%s with %o: serial %d, factory words %o and the same frames',
+    (kind, options, serial, extra, frames) => {
+      const probe = simulatedProbe(kind, options);
+      expect(probe.probeType).toBe(kind);
+      expect(probe.serial).toBe(serial);
+      expect(probe.extraWords).toEqual(extra);
+      expect([0, 1000, 2000, 60000].map((after) => probe.sample(T0 + after))).toEqual(frames);
+    },
+  );
+
+  it('keeps the defaults of the medium that the options leave out', () => {
+    expect(new SimulatedPoetProbe({ medium: { orp: 100 } }).medium).toEqual({
+      ph: 7,
+      ec25: 1413,
+      orp: 100,
+      temperature: 22,
+    });
+    expect(new SimulatedPhProbe({ medium: { temperature: 5 } }).medium).toEqual({
+      ph: 7,
+      temperature: 5,
+    });
+    expect(new SimulatedEcProbe().medium).toEqual({ ec25: 1413, temperature: 22 });
+    expect(new SimulatedPressureProbe().medium).toEqual({ pressure: 40000 });
   });
 });
 

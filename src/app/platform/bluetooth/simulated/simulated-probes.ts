@@ -218,28 +218,53 @@ class TemperatureSensor {
   }
 }
 
+/** Where a liquid probe starts when its options leave a part out. */
+interface LiquidProbeDefaults<M extends Medium> {
+  /** Seed of the random source when the options give neither seed nor source. */
+  seed: number;
+  serial: number;
+  medium: M;
+}
+
+/**
+ * What the probes in a liquid share: the serial, the random source that all
+ * their sensors draw noise from, the medium and the temperature sensor with
+ * its factory offset.
+ */
+abstract class LiquidProbe<M extends Medium> {
+  readonly serial: number;
+  readonly medium: M;
+  protected readonly random: RandomSource | null;
+  protected readonly tempOffset: number;
+  protected readonly thermometer: TemperatureSensor;
+
+  protected constructor(
+    options: SimulatedProbeOptions & { medium?: Partial<M> },
+    defaults: LiquidProbeDefaults<M>,
+  ) {
+    this.random = randomOf(options, defaults.seed);
+    this.tempOffset = options.tempOffset ?? 0;
+    this.serial = options.serial ?? defaults.serial;
+    this.medium = { ...defaults.medium, ...options.medium };
+    this.thermometer = new TemperatureSensor(this.random, this.tempOffset);
+  }
+}
+
 export interface SimulatedPhProbeOptions extends SimulatedProbeOptions, PhElectrodeOptions {
   medium?: Partial<PhMedium>;
 }
 
 /** A pH electrode with a temperature sensor: words [mv, temp]. */
-export class SimulatedPhProbe implements SimulatedProbe {
+export class SimulatedPhProbe extends LiquidProbe<PhMedium> implements SimulatedProbe {
   readonly probeType = 'ph';
   readonly typeCode = 1;
-  readonly serial: number;
   readonly extraWords: readonly number[];
-  readonly medium: PhMedium;
   private readonly electrode: PhElectrode;
-  private readonly thermometer: TemperatureSensor;
 
   constructor(options: SimulatedPhProbeOptions = {}) {
-    const random = randomOf(options, 1);
-    const tempOffset = options.tempOffset ?? 0;
-    this.serial = options.serial ?? 100001;
-    this.extraWords = [tempOffset];
-    this.medium = { ph: 7, temperature: 22, ...options.medium };
-    this.electrode = new PhElectrode(options, random);
-    this.thermometer = new TemperatureSensor(random, tempOffset);
+    super(options, { seed: 1, serial: 100001, medium: { ph: 7, temperature: 22 } });
+    this.extraWords = [this.tempOffset];
+    this.electrode = new PhElectrode(options, this.random);
   }
 
   sample(atMs: number): number[] {
@@ -256,23 +281,16 @@ export interface SimulatedEcProbeOptions extends SimulatedProbeOptions, Conducti
 }
 
 /** A conductivity cell with a temperature sensor: words [temp, ecna, ecuv]. */
-export class SimulatedEcProbe implements SimulatedProbe {
+export class SimulatedEcProbe extends LiquidProbe<EcMedium> implements SimulatedProbe {
   readonly probeType = 'ec';
   readonly typeCode = 3;
-  readonly serial: number;
   readonly extraWords: readonly number[];
-  readonly medium: EcMedium;
   private readonly cell: ConductivityCell;
-  private readonly thermometer: TemperatureSensor;
 
   constructor(options: SimulatedEcProbeOptions = {}) {
-    const random = randomOf(options, 3);
-    const tempOffset = options.tempOffset ?? 0;
-    this.serial = options.serial ?? 300001;
-    this.cell = new ConductivityCell(options, random);
-    this.thermometer = new TemperatureSensor(random, tempOffset);
-    this.extraWords = [tempOffset, this.cell.cellConstantWord];
-    this.medium = { ec25: 1413, temperature: 22, ...options.medium };
+    super(options, { seed: 3, serial: 300001, medium: { ec25: 1413, temperature: 22 } });
+    this.cell = new ConductivityCell(options, this.random);
+    this.extraWords = [this.tempOffset, this.cell.cellConstantWord];
   }
 
   sample(atMs: number): number[] {
@@ -293,29 +311,26 @@ export interface SimulatedPoetProbeOptions
 }
 
 /** pH, ORP and conductivity with a temperature sensor: words [mv, temp, ecna, ecuv, orpuv]. */
-export class SimulatedPoetProbe implements SimulatedProbe {
+export class SimulatedPoetProbe extends LiquidProbe<PoetMedium> implements SimulatedProbe {
   readonly probeType: 'poet' | 'poet_noph';
   readonly typeCode = 2;
-  readonly serial: number;
   readonly extraWords: readonly number[];
-  readonly medium: PoetMedium;
   private readonly electrode: PhElectrode | null;
   private readonly cell: ConductivityCell;
-  private readonly thermometer: TemperatureSensor;
   private readonly orpDrift: Drift;
 
   constructor(options: SimulatedPoetProbeOptions = {}) {
-    const random = randomOf(options, 2);
-    const tempOffset = options.tempOffset ?? 0;
     const withPh = options.withPh ?? true;
+    super(options, {
+      seed: 2,
+      serial: withPh ? 200001 : 210001,
+      medium: { ph: 7, ec25: 1413, orp: 250, temperature: 22 },
+    });
     this.probeType = withPh ? 'poet' : 'poet_noph';
-    this.serial = options.serial ?? (withPh ? 200001 : 210001);
-    this.electrode = withPh ? new PhElectrode(options, random) : null;
-    this.cell = new ConductivityCell(options, random);
-    this.thermometer = new TemperatureSensor(random, tempOffset);
-    this.orpDrift = new Drift(random, 1, 60, 0.2);
-    this.extraWords = [tempOffset, this.cell.cellConstantWord];
-    this.medium = { ph: 7, ec25: 1413, orp: 250, temperature: 22, ...options.medium };
+    this.electrode = withPh ? new PhElectrode(options, this.random) : null;
+    this.cell = new ConductivityCell(options, this.random);
+    this.orpDrift = new Drift(this.random, 1, 60, 0.2);
+    this.extraWords = [this.tempOffset, this.cell.cellConstantWord];
   }
 
   sample(atMs: number): number[] {

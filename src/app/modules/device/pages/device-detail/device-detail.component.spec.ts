@@ -1,13 +1,6 @@
-import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
-import { RouterTestingHarness } from '@angular/router/testing';
-import { BehaviorSubject, Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CHART_FACTORY, CHART_FRAMES } from '@app/components/chart/chart-canvas';
-import { ChartHandle, LineConfig } from '@app/components/chart/reading-chart';
 import { QuellorDevice } from '@app/contracts/device';
-import { ProbeUpdate } from '@app/contracts/probe-values';
 import { RecordingOverlays } from '@app/testing/recording-overlays';
 import { BluetoothService } from '@app/services/bluetooth.service';
 import { DeviceTableService } from '@app/services/device-table.service';
@@ -15,30 +8,21 @@ import { FirmwareService } from '@app/services/firmware.service';
 import { QuellorDatabaseService } from '@app/services/quellor-database.service';
 import { SettingsService } from '@app/services/settings.service';
 import { provideTestPlatform, testPlatformReady } from '@app/testing/test-platform.providers';
+import {
+  FakeLinkStreams,
+  openScreen,
+  provideNullCharts,
+  provideScreenRoutes,
+} from '@app/testing/screen-harness';
 import { DeviceDetailComponent } from './device-detail.component';
 import { DeviceDetailModule } from './device-detail.module';
 
-@Component({ template: '', standalone: true })
-class ElsewhereComponent {}
-
 /** The link as the screen sees it: streams the test drives and calls it records in order. */
-class FakeLink {
-  readonly values = new BehaviorSubject<ProbeUpdate | null>(null);
-  readonly intervals = new Subject<ProbeUpdate>();
-  readonly disconnected = new Subject<string>();
+class FakeLink extends FakeLinkStreams {
   readonly calls: string[] = [];
   connected: Partial<QuellorDevice>[] = [];
   nameTaken = true;
 
-  getProbeNotificationObserver() {
-    return this.values.asObservable();
-  }
-  getProbeIntervalObserver() {
-    return this.intervals.asObservable();
-  }
-  getDisconnectedSubject() {
-    return this.disconnected.asObservable();
-  }
   async getConnectedDevices() {
     return this.connected;
   }
@@ -62,22 +46,10 @@ class FakeLink {
     await TestBed.inject(DeviceTableService).updateDeviceData(id, name);
     return this.nameTaken;
   }
-  async getBattery() {
-    return 0;
-  }
   isReadingBacklog() {
     return undefined;
   }
 }
-
-const nullChart = (_canvas: HTMLCanvasElement, config: LineConfig): ChartHandle => ({
-  data: config.data as ChartHandle['data'],
-  options: config.options,
-  update: () => undefined,
-  isDatasetVisible: () => true,
-  setDatasetVisibility: () => undefined,
-  destroy: () => undefined,
-});
 
 interface Stored {
   type?: string;
@@ -115,14 +87,10 @@ async function render(stored: Stored = {}, expert = false) {
   TestBed.configureTestingModule({
     imports: [DeviceDetailModule],
     providers: [
-      provideRouter([
-        { path: 'device/:deviceId/detail', component: DeviceDetailComponent },
-        { path: '**', component: ElsewhereComponent },
-      ]),
+      provideScreenRoutes([{ path: 'device/:deviceId/detail', component: DeviceDetailComponent }]),
       ...provideTestPlatform(),
       { provide: BluetoothService, useValue: link },
-      { provide: CHART_FACTORY, useValue: nullChart },
-      { provide: CHART_FRAMES, useValue: () => () => undefined },
+      ...provideNullCharts(),
     ],
   });
   await testPlatformReady();
@@ -130,27 +98,11 @@ async function render(stored: Stored = {}, expert = false) {
   if (expert) {
     await TestBed.inject(SettingsService).setSetting('setting.expert_mode', true, 'boolean');
   }
-  const harness = await RouterTestingHarness.create();
-  const screen = await harness.navigateByUrl('/device/AA/detail', DeviceDetailComponent);
-  screen.ionViewWillEnter();
-  const settle = async () => {
-    for (let i = 0; i < 5; i++) {
-      await harness.fixture.whenStable();
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    }
-    harness.detectChanges();
-  };
-  await settle();
-  return {
-    screen,
-    link,
-    harness,
-    settle,
-    probeId,
-    overlays: TestBed.inject(RecordingOverlays),
-    router: TestBed.inject(Router),
-    element: harness.routeNativeElement as HTMLElement,
-  };
+  const opened = await openScreen('/device/AA/detail', DeviceDetailComponent, {
+    rounds: 5,
+    entered: (screen) => screen.ionViewWillEnter(),
+  });
+  return { ...opened, link, probeId };
 }
 
 const toasts = (overlays: RecordingOverlays) =>

@@ -1,10 +1,5 @@
-import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
-import { RouterTestingHarness } from '@angular/router/testing';
 import { describe, expect, it, vi } from 'vitest';
-import { CHART_FACTORY, CHART_FRAMES } from '@app/components/chart/chart-canvas';
-import { ChartHandle, LineConfig } from '@app/components/chart/reading-chart';
 import { QuellorDevice } from '@app/contracts/device';
 import { COLORS } from '@app/helpers/chart';
 import { DevicePageModule } from '@app/modules/device/device.module';
@@ -19,21 +14,14 @@ import { QuellorDatabaseService } from '@app/services/quellor-database.service';
 import { SettingsService } from '@app/services/settings.service';
 import { FakeAlertController } from '@app/testing/ionic-overlays';
 import { AlertController } from '@ionic/angular';
-import { RecordingOverlays } from '@app/testing/recording-overlays';
 import { provideTestPlatform, testPlatformReady } from '@app/testing/test-platform.providers';
+import {
+  openScreen,
+  provideNullCharts,
+  provideScreenRoutes,
+  storeTransmitters,
+} from '@app/testing/screen-harness';
 import { DeviceSampleDetailPage } from './device-sample-detail.page';
-
-@Component({ template: '', standalone: true })
-class ElsewhereComponent {}
-
-const nullChart = (_canvas: HTMLCanvasElement, config: LineConfig): ChartHandle => ({
-  data: config.data as ChartHandle['data'],
-  options: config.options,
-  update: () => undefined,
-  isDatasetVisible: () => true,
-  setDatasetVisibility: () => undefined,
-  destroy: () => undefined,
-});
 
 /** Local 30 December 2024, 14:05:09: the week-numbering year is already 2025. */
 const DEC_30 = new Date(2024, 11, 30, 14, 5, 9).getTime();
@@ -51,22 +39,10 @@ interface Reading {
 
 /** A pH transmitter "AA" (Tank 3) and an EC transmitter "BB" (Tank 4). */
 async function storeDevices(): Promise<QuellorDevice[]> {
-  const connection = await TestBed.inject(QuellorDatabaseService).createConnection();
-  for (const [uuid, name, type, serial] of [
+  await storeTransmitters([
     ['AA', 'Tank 3', 'ph', '810417'],
     ['BB', 'Tank 4', 'ec', '810418'],
-  ]) {
-    const probeId = (
-      await connection.run('INSERT INTO probes (type, serial, demo) VALUES (?, ?, 0)', [
-        type,
-        serial,
-      ])
-    ).lastId;
-    await connection.run(
-      'INSERT INTO devices (ble_uuid, name, serial, probe_id, demo) VALUES (?, ?, ?, ?, 0)',
-      [uuid, name, `23${serial}`, probeId],
-    );
-  }
+  ]);
   const devices = TestBed.inject(DeviceTableService);
   return [(await devices.getDevice('AA'))!, (await devices.getDevice('BB'))!];
 }
@@ -129,13 +105,11 @@ async function render(url: (id: number) => string, seed: () => Promise<number>) 
   TestBed.configureTestingModule({
     imports: [DevicePageModule],
     providers: [
-      provideRouter([
+      provideScreenRoutes([
         { path: 'device/sample-detail/:measurementId', component: DeviceSampleDetailPage },
-        { path: '**', component: ElsewhereComponent },
       ]),
       ...provideTestPlatform({ now: DEC_30 + 2 * 86_400_000 }),
-      { provide: CHART_FACTORY, useValue: nullChart },
-      { provide: CHART_FRAMES, useValue: () => () => undefined },
+      ...provideNullCharts(),
       { provide: MeasurementCsvService, useValue: exporter },
       FakeAlertController,
       { provide: AlertController, useExisting: FakeAlertController },
@@ -143,27 +117,11 @@ async function render(url: (id: number) => string, seed: () => Promise<number>) 
   });
   await testPlatformReady();
   const id = await seed();
-  const harness = await RouterTestingHarness.create();
-  const screen = await harness.navigateByUrl(url(id), DeviceSampleDetailPage);
-  const settle = async () => {
-    for (let i = 0; i < 8; i++) {
-      await harness.fixture.whenStable();
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      harness.detectChanges();
-    }
-  };
-  await settle();
-  return {
-    id,
-    screen,
-    harness,
-    settle,
-    exporter,
-    overlays: TestBed.inject(RecordingOverlays),
-    alerts: TestBed.inject(FakeAlertController),
-    router: TestBed.inject(Router),
-    element: harness.routeNativeElement as HTMLElement,
-  };
+  const opened = await openScreen(url(id), DeviceSampleDetailPage, {
+    rounds: 8,
+    detectEachRound: true,
+  });
+  return { ...opened, id, exporter, alerts: TestBed.inject(FakeAlertController) };
 }
 
 const fromHistory = (id: number) => `/device/sample-detail/${id}?overview=true`;

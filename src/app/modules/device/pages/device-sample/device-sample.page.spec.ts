@@ -1,8 +1,4 @@
-import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
-import { RouterTestingHarness } from '@angular/router/testing';
-import { BehaviorSubject, Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ProbeUpdate } from '@app/contracts/probe-values';
 import { BluetoothService } from '@app/services/bluetooth.service';
@@ -14,30 +10,17 @@ import { KeyValueStore } from '@app/platform/key-value/key-value-store';
 import { RecordingOverlays } from '@app/testing/recording-overlays';
 import { ManualClock } from '@app/testing/manual-clock';
 import { provideTestPlatform, testPlatformReady } from '@app/testing/test-platform.providers';
+import {
+  FakeLinkStreams,
+  openScreen,
+  provideScreenRoutes,
+  storeTransmitters,
+} from '@app/testing/screen-harness';
 import { DeviceSampleModule } from './device-sample.module';
 import { DeviceSamplePage } from './device-sample.page';
 
-@Component({ template: '', standalone: true })
-class ElsewhereComponent {}
-
-/** The link as the screen sees it: the streams the test drives. */
-class FakeLink {
-  readonly values = new BehaviorSubject<ProbeUpdate | null>(null);
-  readonly intervals = new Subject<ProbeUpdate>();
-  readonly disconnected = new Subject<string>();
-
-  getProbeNotificationObserver() {
-    return this.values.asObservable();
-  }
-  getProbeIntervalObserver() {
-    return this.intervals.asObservable();
-  }
-  getDisconnectedSubject() {
-    return this.disconnected.asObservable();
-  }
-  async getBattery() {
-    return 0;
-  }
+/** The link as the screen sees it: the streams the test drives and the calls it records. */
+class FakeLink extends FakeLinkStreams {
   backlog: Record<string, number> = {};
   readonly calls: string[] = [];
   /** BLE ids whose logging state cannot be read. */
@@ -81,24 +64,11 @@ class FakeLink {
 }
 
 /** Two stored pH transmitters "AA" (Tank 3) and "BB" (Tank 4). */
-async function storeDevices() {
-  const connection = await TestBed.inject(QuellorDatabaseService).createConnection();
-  for (const [uuid, name, serial] of [
-    ['AA', 'Tank 3', '810417'],
-    ['BB', 'Tank 4', '810418'],
-  ]) {
-    const probeId = (
-      await connection.run('INSERT INTO probes (type, serial, demo) VALUES (?, ?, 0)', [
-        'ph',
-        serial,
-      ])
-    ).lastId;
-    await connection.run(
-      'INSERT INTO devices (ble_uuid, name, serial, probe_id, demo) VALUES (?, ?, ?, ?, 0)',
-      [uuid, name, `23${serial}`, probeId],
-    );
-  }
-}
+const storeDevices = () =>
+  storeTransmitters([
+    ['AA', 'Tank 3', 'ph', '810417'],
+    ['BB', 'Tank 4', 'ph', '810418'],
+  ]);
 
 const SAMPLE_URL = `/device/${encodeURIComponent('AA;BB')}/sample`;
 
@@ -119,10 +89,9 @@ async function render(
   TestBed.configureTestingModule({
     imports: [DeviceSampleModule],
     providers: [
-      provideRouter([
+      provideScreenRoutes([
         { path: 'device/:deviceId/sample', component: DeviceSamplePage },
         { path: 'device/:deviceId/interval', component: DeviceSamplePage },
-        { path: '**', component: ElsewhereComponent },
       ]),
       ...provideTestPlatform({ now: new Date(2024, 2, 5, 9, 7, 3).getTime(), stored }),
       { provide: BluetoothService, useValue: link },
@@ -130,26 +99,8 @@ async function render(
   });
   await testPlatformReady();
   await storeDevices();
-  const harness = await RouterTestingHarness.create();
-  const screen = await harness.navigateByUrl(url, DeviceSamplePage);
-  const settle = async () => {
-    for (let i = 0; i < 6; i++) {
-      await harness.fixture.whenStable();
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    }
-    harness.detectChanges();
-  };
-  await settle();
-  return {
-    screen,
-    link,
-    harness,
-    settle,
-    overlays: TestBed.inject(RecordingOverlays),
-    router: TestBed.inject(Router),
-    clock: TestBed.inject(ManualClock),
-    element: harness.routeNativeElement as HTMLElement,
-  };
+  const opened = await openScreen(url, DeviceSamplePage, { rounds: 6 });
+  return { ...opened, link, clock: TestBed.inject(ManualClock) };
 }
 
 const rowTexts = (element: HTMLElement) =>
