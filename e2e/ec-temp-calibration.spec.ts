@@ -148,14 +148,14 @@ test('a demo EC device: from the detail screen through the three steps, twelve s
   await shot(page, 'ec-run-ready');
   await run.locator('.run-start').click();
   await expect(run.locator('.run-working')).toBeVisible();
-  expect(await dev(page, 'demoFrozen', id)).toBe(true);
+  await expect.poll(() => dev(page, 'demoFrozen', id)).toBe(true);
   // Expert mode shows the window filling up.
   await expect(run.locator('.stability-line')).toContainText(/\d+ \/ 12 points\. Deviation: /);
   await shot(page, 'ec-run-measuring');
 
   const result = ecResult(page);
   await expect(result).toBeVisible({ timeout: 40_000 });
-  expect(await dev(page, 'demoFrozen', id)).toBe(false);
+  await expect.poll(() => dev(page, 'demoFrozen', id)).toBe(false);
   await expect(result.locator('.result-verdict')).toHaveText('Ready to measure!');
   const [point] = await dev<{ cellConstant: number }[]>(page, 'calibrationPoints', 'ec');
   // The frozen demo reads 1000 Ω, so the constant is the standard's conductivity at the demo's temperature.
@@ -169,7 +169,7 @@ test('a demo EC device: from the detail screen through the three steps, twelve s
   const after = await dev<StoredRow[]>(page, 'calibrationRows', id, 'ec');
   expect(after).toHaveLength(before.length + 1);
   expect(after[after.length - 1].points).toEqual([{ cellConstant: point.cellConstant }]);
-  expect(await dev(page, 'calibrationPoints', 'ec')).toEqual([]);
+  await expect.poll(() => dev(page, 'calibrationPoints', 'ec')).toEqual([]);
 
   await go(page, `/device/${id}/detail`);
   const entry = detail(page).locator('[data-calibration="ec"]');
@@ -283,8 +283,10 @@ test('a demo pH/ORP/EC device: an empty or negative temperature leaves Start off
   await shot(page, 'temp-discard-confirmation');
   await answerAlert(page, 'Discard');
   await expect(home(page)).toBeVisible();
-  expect(await dev(page, 'calibrationPoints', 'temp')).toEqual([]);
-  expect(await dev<StoredRow[]>(page, 'calibrationRows', id, 'temp')).toHaveLength(before.length);
-  expect(await dev(page, 'demoFrozen', id)).toBe(false);
+  await expect.poll(() => dev(page, 'calibrationPoints', 'temp')).toEqual([]);
+  await expect
+    .poll(() => dev<StoredRow[]>(page, 'calibrationRows', id, 'temp'))
+    .toHaveLength(before.length);
+  await expect.poll(() => dev(page, 'demoFrozen', id)).toBe(false);
   expect(problems).toEqual([]);
 });

@@ -212,8 +212,9 @@ test('a 5 s log of two demo devices with a pH maximum: permission question, char
       (await dev<StoredDevice[]>(page, 'storedDevices')).map((d) => d.running_measurement_id),
     )
     .toEqual([null, null]);
-  const [stored] = await dev<StoredMeasurement[]>(page, 'storedMeasurements');
-  expect(stored.finished).toBe(1);
+  await expect
+    .poll(async () => (await dev<StoredMeasurement[]>(page, 'storedMeasurements'))[0]?.finished)
+    .toBe(1);
   // The stored view shows when the log ended, in its date pattern.
   const view = page.locator('quellor-device-sample-detail:not(.ion-page-hidden)').last();
   await expect(view.locator('.detail-end')).toHaveText(
@@ -370,14 +371,23 @@ test('a transmitter log fills on while the link is away for a minute; reopened, 
       },
     )
     .toBeGreaterThan(replayed);
-  const logged = (await dev<{ logged: number[] }>(page, 'transmitterLog', PH.id)).logged;
-  // Every sample the transmitter logged is stored once: no gap, no duplicate.
+  // Every sample the transmitter logged is stored once, no gap and no duplicate, and counted;
+  // compared at one moment, as the transmitter goes on logging meanwhile.
   await expect
-    .poll(async () =>
-      (await dev<{ timestamp: number }[]>(page, 'storedDatapoints', id)).map((p) => p.timestamp),
+    .poll(
+      async () => {
+        const { logged } = await dev<{ logged: number[] }>(page, 'transmitterLog', PH.id);
+        const stored = (await dev<{ timestamp: number }[]>(page, 'storedDatapoints', id)).map(
+          (p) => p.timestamp,
+        );
+        const shown = await count(page);
+        return stored.join() === logged.join() && shown === logged.length
+          ? 'all once'
+          : `logged ${logged.join()} / stored ${stored.join()} / shown ${shown}`;
+      },
+      { timeout: 15_000 },
     )
-    .toEqual(logged);
-  await expect.poll(() => count(page)).toBe(logged.length);
+    .toBe('all once');
   await expect(screen(page).locator('.chart-waiting')).toHaveCount(0);
   await shot(page, SHOTS, '41-replayed');
   await footerButton(page, 'stop').click();
