@@ -8,6 +8,7 @@ import { PipesModule } from '@app/pipes/pipes.module';
 import { ECDeviceCalibrationCompletePage } from './components/device-calibration-complete/ec-device-calibration-complete.page';
 import { PHDeviceCalibrationCompletePage } from './components/device-calibration-complete/ph-device-calibration-complete.page';
 import { TempDeviceCalibrationCompletePage } from './components/device-calibration-complete/temp-device-calibration-complete.page';
+import { CapClipComponent } from './components/device-calibration-preparation/cap-clip.component';
 import { ECDeviceCalibrationPreparationPage } from './components/device-calibration-preparation/ec-device-calibration-preparation.page';
 import { PHDeviceCalibrationPreparationPage } from './components/device-calibration-preparation/ph-device-calibration-preparation.page';
 import { TempDeviceCalibrationPreparationPage } from './components/device-calibration-preparation/temp-device-calibration-preparation.page';
@@ -42,6 +43,7 @@ import { DeviceSampleModule } from './pages/device-sample/device-sample.module';
     DeviceFirmwarePage,
     DeviceSampleDetailPage,
     PHDeviceCalibrationPreparationPage,
+    CapClipComponent,
     PHDeviceCalibrationPage,
     PHDeviceCalibrationCompletePage,
     ECDeviceCalibrationPreparationPage,

@@ -2,7 +2,6 @@ import { Component, OnInit } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { QuellorDevice } from '@app/contracts/device';
 import { BUFFER_SETS_EC } from '@app/helpers/buffers';
-import { ClipVideo, playMuted } from '@app/helpers/video';
 import { KeyValueStore } from '@app/platform/key-value/key-value-store';
 import { CalibrationTableService } from '@app/services/calibration-table.service';
 import { DeviceTableService } from '@app/services/device-table.service';
@@ -18,9 +17,9 @@ import {
   restoreStandard,
   standardText,
 } from './ec-device-calibration-preparation.logic';
-import { CAP_CLIP, CLIP_POSTER } from './ph-device-calibration-preparation.page';
 import { readRemembered, remember } from './remembered-choices';
 import { closeTarget } from './wizard-close.logic';
+import { closeDateOf } from './wizard-device';
 
 export const EC_COLLECT_PICTURE = '/assets/images/collect-items-ec.png';
 
@@ -35,8 +34,6 @@ export class ECDeviceCalibrationPreparationPage implements OnInit {
   readonly steps = EC_PREPARATION_STEPS;
   readonly stepTitles = EC_STEP_TITLES;
   readonly standards = BUFFER_SETS_EC;
-  readonly capClip = CAP_CLIP;
-  readonly poster = CLIP_POSTER;
   readonly collectPicture = EC_COLLECT_PICTURE;
 
   readonly deviceId: string;
@@ -45,7 +42,6 @@ export class ECDeviceCalibrationPreparationPage implements OnInit {
   currentBufferSet: string | null = null;
   stepOneComplete = false;
   openStep: EcPreparationStep = 1;
-  capClipReady = false;
   private dateField = '';
 
   constructor(
@@ -64,14 +60,10 @@ export class ECDeviceCalibrationPreparationPage implements OnInit {
     this.currentBufferSet = restoreStandard((key) =>
       readRemembered(this.store, key, this.deviceId),
     );
-    const device = await loaded;
-    this.device = device;
-    if (device && device.probe_id !== null && device.probe_id !== undefined) {
-      this.dateField =
-        this.probes.getProbeTypeByID(device.probe_type)?.getOptions().calibrations.useDateField ??
-        '';
-      this.calibrationDate = await this.calibrations.getCalibrationDate(device.probe_id);
-    }
+    this.device = await loaded;
+    const { dateField, calibrationDate } = closeDateOf(this.calibrations, this.probes, this.device);
+    this.dateField = dateField;
+    this.calibrationDate = await calibrationDate;
   }
 
   get title(): string {
@@ -123,15 +115,7 @@ export class ECDeviceCalibrationPreparationPage implements OnInit {
     }
   }
 
-  onCapClipReady(video: ClipVideo): void {
-    this.capClipReady = true;
-    playMuted(video);
-  }
-
   private open(step: EcPreparationStep): void {
-    if (step !== 3) {
-      this.capClipReady = false;
-    }
     this.openStep = step;
   }
 }

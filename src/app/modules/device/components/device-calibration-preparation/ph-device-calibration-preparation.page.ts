@@ -1,7 +1,6 @@
 import { Component, OnInit } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { BUFFER_SETS, CALIBRATION_TYPES } from '@app/helpers/buffers';
-import { ClipVideo, playMuted } from '@app/helpers/video';
 import { QuellorDevice } from '@app/contracts/device';
 import { KeyValueStore } from '@app/platform/key-value/key-value-store';
 import { DeviceTableService } from '@app/services/device-table.service';
@@ -48,8 +47,6 @@ export class PHDeviceCalibrationPreparationPage implements OnInit {
   readonly calibrationTypes = CALIBRATION_TYPES;
   readonly pointTitles = POINT_TITLES;
   readonly pointAdvice = POINT_ADVICE;
-  readonly capClip = CAP_CLIP;
-  readonly poster = CLIP_POSTER;
   readonly collectPicture = COLLECT_PICTURE;
 
   readonly deviceId: string;
@@ -60,8 +57,6 @@ export class PHDeviceCalibrationPreparationPage implements OnInit {
   bufferSetFormats: Record<number, string> = {};
   stepOneComplete = false;
   openStep: PreparationStep = 1;
-  /** The cap clip can play; it stays hidden until then. */
-  capClipReady = false;
 
   constructor(
     route: ActivatedRoute,
@@ -157,11 +152,6 @@ export class PHDeviceCalibrationPreparationPage implements OnInit {
     }
   }
 
-  onCapClipReady(video: ClipVideo): void {
-    this.capClipReady = true;
-    playMuted(video);
-  }
-
   private setBufferSet(bufferSet: string): void {
     this.currentBufferSet = bufferSet;
     this.bufferSetFormats = this.ph.getBufferSetFormats(bufferSet);
@@ -174,9 +164,6 @@ export class PHDeviceCalibrationPreparationPage implements OnInit {
   }
 
   private open(step: PreparationStep): void {
-    if (step !== 5) {
-      this.capClipReady = false;
-    }
     this.openStep = step;
   }
 }

@@ -1,11 +1,9 @@
 import { Component, OnInit } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { QuellorDevice } from '@app/contracts/device';
-import { ClipVideo, playMuted } from '@app/helpers/video';
 import { CalibrationTableService } from '@app/services/calibration-table.service';
 import { DeviceTableService } from '@app/services/device-table.service';
 import { ProbeService } from '@app/services/probes.service';
-import { CAP_CLIP, CLIP_POSTER } from './ph-device-calibration-preparation.page';
 import {
   TEMP_BUFFER_SET,
   TEMP_PREPARATION_STEPS,
@@ -14,6 +12,7 @@ import {
   tempRunRoute,
 } from './temp-device-calibration-preparation.logic';
 import { closeTarget } from './wizard-close.logic';
+import { closeDateOf } from './wizard-device';
 
 export const TEMP_COLLECT_PICTURE = '/assets/images/collect-items-temp.png';
 
@@ -27,8 +26,6 @@ export const TEMP_COLLECT_PICTURE = '/assets/images/collect-items-temp.png';
 export class TempDeviceCalibrationPreparationPage implements OnInit {
   readonly steps = TEMP_PREPARATION_STEPS;
   readonly stepTitles = TEMP_STEP_TITLES;
-  readonly capClip = CAP_CLIP;
-  readonly poster = CLIP_POSTER;
   readonly collectPicture = TEMP_COLLECT_PICTURE;
   readonly currentBufferSet = TEMP_BUFFER_SET;
 
@@ -37,7 +34,6 @@ export class TempDeviceCalibrationPreparationPage implements OnInit {
   calibrationDate: Date | null = null;
   stepOneComplete = false;
   openStep: TempPreparationStep = 1;
-  capClipReady = false;
   private dateField = '';
 
   constructor(
@@ -52,14 +48,10 @@ export class TempDeviceCalibrationPreparationPage implements OnInit {
   async ngOnInit(): Promise<void> {
     const loaded = this.devices.getDevice(this.deviceId);
     this.open(1);
-    const device = await loaded;
-    this.device = device;
-    if (device && device.probe_id !== null && device.probe_id !== undefined) {
-      this.dateField =
-        this.probes.getProbeTypeByID(device.probe_type)?.getOptions().calibrations.useDateField ??
-        '';
-      this.calibrationDate = await this.calibrations.getCalibrationDate(device.probe_id);
-    }
+    this.device = await loaded;
+    const { dateField, calibrationDate } = closeDateOf(this.calibrations, this.probes, this.device);
+    this.dateField = dateField;
+    this.calibrationDate = await calibrationDate;
   }
 
   get title(): string {
@@ -88,15 +80,7 @@ export class TempDeviceCalibrationPreparationPage implements OnInit {
     this.open(step as TempPreparationStep);
   }
 
-  onCapClipReady(video: ClipVideo): void {
-    this.capClipReady = true;
-    playMuted(video);
-  }
-
   private open(step: TempPreparationStep): void {
-    if (step !== 2) {
-      this.capClipReady = false;
-    }
     this.openStep = step;
   }
 }
